@@ -477,7 +477,7 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync', { hasText: '未同步' })).toHaveCount(1);
   });
 
-  test('a record link opens its record in the record view on a fresh page load', async ({ page }) => {
+  test('a record link opens its record in the record view on a fresh page load; the page\'s system names it to outside code', async ({ page }) => {
     await seedCrypto(page, 20260317);
     await signedInPage(page, '卦链');
     await castCoins(page);
@@ -488,6 +488,11 @@ test.describe('六爻卦录', () => {
     await page.goto(`app/lanshan/6yao/index.html#gua-record-${String(rec.id)}`);
     await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page).not.toHaveURL(/#gua-record-/);
+    const loaded = () => page.evaluate(() => {
+      const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: { is_owner?: unknown } } }).__LIUYAO_CURRENT_SYSTEM;
+      return [sys.__liuyaoLoadedGuaRecordId, sys.__liuyaoLoadedGuaRecordMeta?.is_owner];
+    });
+    await expect.poll(loaded).toEqual([rec.id, true]);
   });
 
   test('a link to a note of a record, in capitals, opens the record upright with that note in front, for a landscape user too', async ({ page }) => {

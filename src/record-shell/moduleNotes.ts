@@ -14,6 +14,7 @@ import { createNoteCard, noteCardIds, type NoteCard } from './notes/noteCard';
 import { createNoteEditor, type NoteEditor } from './notes/noteEditor';
 import { createNoteSave, type NoteSave } from './notes/noteSave';
 import { createRecordComments, publishRecordComments, type RecordComments } from './comments/recordComments';
+import { createCommentsShell } from './notes/contextNotesFactory';
 import { createDockExtras, publishDockExtras, type DockExtras } from './view/recordDock';
 import { createRecordHost, type RecordHost, type RecordHostConfig, type RecordSystem } from './session/recordHost';
 import { capitalised } from './session/recordSession';
@@ -261,6 +262,8 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
   if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
+  // Set first: outside code tells by it that the boot has run, whether or not the editor was there to boot.
+  publishGlobal(settings.names.notesEditorInited, true);
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
@@ -279,6 +282,10 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
     noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, countTabs: cfg.dockIds.countTabs, card: { promptWhileLoading: cfg.commentPromptWhileLoading === true },
   });
   publishRecordComments(comments);
+  // The comment card's sign-in and show tests, under the names outside callers ask them by.
+  if (cfg.ownCommentTests !== true) {
+    createCommentsShell({ module: settings.key, exportPrefix: settings.key, pageGlobal: hostCfg.pageGlobal, canShowCommentCardShell: () => comments.card.canShowCommentDockShell() });
+  }
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);

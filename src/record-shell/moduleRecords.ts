@@ -6,6 +6,7 @@
  * exists; `init(system)` starts the records once the page has its system.
  */
 import { installContextNotesSave } from './notes/contextNotesSave';
+import { installContextNotesFactory } from './notes/contextNotesFactory';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
@@ -56,6 +57,8 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   const { prefix, names: G } = settings;
   // The shared save and listing rules of context notes, on every page with records, for its inline scripts and the phone shell.
   installContextNotesSave();
+  // Its factory after it, for the record files of other bundles and the regression harness.
+  installContextNotesFactory();
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
@@ -260,7 +263,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     session.recordsStarted = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
-    bindRecordsSignIn(G.onAuthReady, handleAuthReady);
+    bindRecordsSignIn(settings.key, G.onAuthReady, handleAuthReady);
     handleAuthReady();
     const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
     shellParts(prefix).load = load;

@@ -153,6 +153,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   commentOpening?: CommentOpening;
   /** The comment card keeps its add prompt under 评论加载中… while a record's comments load; unset, the line alone. */
   commentPromptWhileLoading?: boolean;
+  /** The page publishes its comment card's sign-in and show tests itself; unset, the records' comments shell does. */
+  ownCommentTests?: boolean;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
   noteSubject?(system: S): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */

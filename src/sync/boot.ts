@@ -14,6 +14,7 @@ import { payloadLiteFromPayload, summaryFromPayload } from './panRecordRepo';
 import { SHARE_INBOUND_MAX } from './guaRecordRepo';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
 import { createOfflineBridge } from './bridge';
+import { guaRecordSaveUrl } from './bridge/records';
 import { createRecordCommentApi } from './commentApi';
 import { pageBridge, setPageBridge } from './pageBridge';
 import { setPageSync } from './pageSync';
@@ -46,7 +47,7 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal(N.networkState, stack.network);
   pageNetworkReading.set(stack.network);
   publishGlobal(N.remoteSyncTransport, { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
-  publishGlobal(N.recordRepair, stack.repair);
+  publishGlobal(N.recordRepair, { ...stack.repair, guaRecordSaveUrl: (module: unknown) => guaRecordSaveUrl(module) });
   publishGlobal(N.guaRecordRepo, {
     create: (module: unknown, userId: unknown) => repos.gua(namedModule(module), toInt(userId)),
     MODULE_CFG,

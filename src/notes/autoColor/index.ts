@@ -1,5 +1,6 @@
 /** The auto-colouring's page-wide names: every note page and module page reaches it by these. */
 import { publishGlobal } from '../../shared/pageGlobal';
+import { autoColorParts } from '../autoColorParts';
 import {
   applyAutoColorToRoot,
   installEditorAutoColorTypingGuard,
@@ -29,6 +30,7 @@ export function installNotesAutoColor(): void {
     ['liuyaoNotesResolveRecordNoteDisplayAutoColor', null, resolveRecordNoteDisplayAutoColor],
     ['liuyaoNotesApplyDisplayAutoColorRoot', null, applyDisplayAutoColorRoot],
   ];
+  autoColorParts.set({ strip: stripOldAutoColorMarks, applyDisplay: applyDisplayAutoColorRoot });
   for (const [name, alias, fn] of pairs) {
     publishGlobal(name, fn);
     if (alias) publishGlobal(alias, fn);

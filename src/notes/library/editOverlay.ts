@@ -16,7 +16,7 @@ import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEdi
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
 import { plainTextAsEditorMarkup } from '../plainTextMarkup';
-import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
+import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen, onBodyColoured } from '../toolbar';
 import { notesNormalizeCategory, notesFilterByCategory, notesActiveCategory, type StudyNote } from './categories';
 import {
   applyPageZoom,
@@ -646,6 +646,36 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
   return { matterLine: '', metaLineHtml: '' };
 }
 
+function editModeOf(req: NoteEditorOpenRequest): NoteEditMode {
+  return (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+}
+
+/**
+ * The auto-colour switch as the editor opens on a request: the classic source's or the record note's own flag, an
+ * edited comment's (a new comment or a reply starts off, words kept from a closed comment keep theirs), in note
+ * mode the draft note's.
+ */
+export function notesEditResolveInitialAutoColor(request: NoteEditorOpenRequest, draftNote?: { auto_color?: unknown } | null): boolean {
+  const req = isRecord(request) ? request : {};
+  const mode = editModeOf(req);
+  if (mode === 'classic_source') return req.classicSourceAutoColor === true;
+  if (mode === 'record_note') return req.recordNoteAutoColor === true;
+  if (mode === 'record_comment') {
+    if (commentRef(req.editCommentId) !== 0) return req.editCommentAutoColor === true;
+    return commentRef(req.replyToCommentId) === 0 && Number(req.keptCommentFrom) !== 0 && req.keptCommentAutoColor === true;
+  }
+  return !!draftNote && (draftNote.auto_color === true || draftNote.auto_color === 1);
+}
+
+/** Sets the editor's auto-colour switch, shows it on the button and, unless told not to, recolours the body. */
+export function notesEditSetAutoColorEnabled(on: unknown, opts: { applyInEditor?: boolean } = {}): void {
+  state.autoColor = on === true;
+  notesEditSyncAutoColorToggleUi(state.autoColor);
+  const ed = lines();
+  if (!ed || opts?.applyInEditor === false) return;
+  keepCaretAcross(ed, () => (state.autoColor ? applyAutoColorToRoot(ed) : stripOldAutoColorMarks(ed)));
+}
+
 export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   const ov = noteEditorPart('overlay');
   if (!ov) return;
@@ -659,7 +689,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   openSerial++;
   forgetTypedWords();
   const req = isRecord(request) ? request : {};
-  const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+  const mode = editModeOf(req);
   if (mode === 'note') editingStudyNote();
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
   const draft = notesDraft();
@@ -699,7 +729,6 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     const image = textOf(n?.image);
     if (n && notesLegacyImageNeedsPrepend(noteLines, image)) notesEditPrependLegacyImage(ed, image);
     if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
-    state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
   } else {
     const comment = state.editCommentId !== 0 ? textOf(req.editCommentText) : state.keptCommentFrom !== 0 ? textOf(req.keptCommentText) : '';
     const raw = mode === 'record_comment' ? comment : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
@@ -707,10 +736,9 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     if (mode === 'classic_source') {
       notesEditClassicApplyName(req.classicSourceName);
       state.classicBaseRevision = textRevisionOf(req.classicSourceRevision);
-      state.autoColor = req.classicSourceAutoColor === true;
-    } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
-    else state.autoColor = (state.editCommentId !== 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);
+    }
   }
+  state.autoColor = notesEditResolveInitialAutoColor(req, mode === 'note' ? draft[state.draftIndex] : null);
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);
   setNotesEditMode(statePrefix(), mode);
@@ -1006,6 +1034,7 @@ export function initNotesEditOverlay(): void {
   bound = true;
   watchTypedWords();
   publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
+  onBodyColoured(notesEditOnAutoColorApplied);
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {

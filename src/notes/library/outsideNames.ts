@@ -193,6 +193,32 @@ export function publishStudyNotes(p: StudyNotesParts): void {
     liuyaoNotesRefreshFromCloudForPull: notesPage.refreshForPull,
     bindLiuyaoNotesSyncRefresh: notesPage.bindSyncRefresh,
   });
+  // The stored body: the line sanitiser, the line model, pictures and the auto-colour switch.
+  publishGlobals({
+    liuyaoSanitizeNotesLineInto: body.sanitize.sanitizeNotesLineInto,
+    liuyaoNotesNormalizeStyleColor: body.palette.notesNormalizeStyleColor,
+    liuyaoNotesParseFontColorAttrToHex: body.palette.notesParseFontColorAttrToHex,
+    LIUYAO_NOTES_PALETTE_HEX: body.palette.LIUYAO_NOTES_PALETTE_HEX,
+    liuyaoNotesNormalizeImageUrl: body.imageLinks.notesNormalizeImageUrl,
+    liuyaoNotesIsAllowedImgSrc: body.imageLinks.notesIsAllowedImgSrc,
+    liuyaoNotesSanitizeAudioUrl: body.imageLinks.notesSanitizeAudioUrl,
+    notesEditLineStorageIsEffectivelyEmpty: body.sanitize.notesEditLineStorageIsEffectivelyEmpty,
+    notesEditParseStoredNoteToLines: body.lines.notesEditParseStoredNoteToLines,
+    notesEditBlockToStorageHtml: body.lines.notesEditBlockToStorageHtml,
+    notesEditSetRichLines: body.lines.notesEditSetRichLines,
+    notesEditGetRichLines: body.lines.notesEditGetRichLines,
+    notesEditNormalizeOrphanBlocks: body.lines.notesEditNormalizeOrphanBlocks,
+    notesEditEnsureBlockStructure: body.lines.notesEditEnsureBlockStructure,
+    notesEditParagraphIsEditableAnchor: body.lines.notesEditParagraphIsEditableAnchor,
+    notesEditEnsureEditableAnchorsAroundClassicRefs: body.lines.notesEditEnsureEditableAnchorsAroundClassicRefs,
+    notesEditRangeAtEditorEnd: body.lines.notesEditRangeAtEditorEnd,
+    notesEditInsertImgAtCursor: body.lines.notesEditInsertImgAtCursor,
+    notesEditPrependLegacyImage: body.lines.notesEditPrependLegacyImage,
+    liuyaoNotesLegacyImageNeedsPrepend: body.lines.notesLegacyImageNeedsPrepend,
+    liuyaoNotesFirstImageSrcFromLines: body.lines.notesFirstImageSrcFromLines,
+    notesEditSetAutoColorEnabled: editor.notesEditSetAutoColorEnabled,
+    notesEditResolveInitialAutoColor: editor.notesEditResolveInitialAutoColor,
+  });
   // The stored body's smaller operations, which the library publishes with its renderers.
   publishGlobals({
     liuyaoNotesLineLooksLikeHtml: body.sanitize.notesLineLooksLikeHtml,

@@ -5,7 +5,7 @@ import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
 import { applyCachedBootstrapSync, applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
-import { addSignInStep } from './signInSteps';
+import { addSignInStep, setRecordsSignInStep } from './signInSteps';
 import { notesReload } from '../session/notesReload';
 
 const signedIn = (id: number) => ({ success: true, user: { id, logged_in: true, username: `u${id}`, nickname: `n${id}` } });
@@ -69,7 +69,7 @@ describe('login state in the shell', () => {
     publishGlobal(EARLY_DONE_FLAG, true);
     const heard: unknown[] = [];
     document.addEventListener('lanshan-auth-changed', (e) => heard.push((e as CustomEvent).detail?.user?.id), { once: true });
-    publishGlobal('__meihuaGuaRecordsOnAuthReady', () => void heard.push('meihua'));
+    setRecordsSignInStep('meihua', () => void heard.push('meihua'));
     applyCachedBootstrapSync();
     expect(lookupGlobal<Record<string, unknown>>('LIUYAO_PAGE')?.loggedIn).toBe(false);
     expect(heard).toEqual([9, 'meihua']);
@@ -85,11 +85,11 @@ describe('login state in the shell', () => {
 
   it('sign-out clears the cache and the page objects; hooks that throw do not stop the rest', async () => {
     const heard: string[] = [];
-    publishGlobal('__liuyaoGuaRecordsOnAuthReady', () => {
+    setRecordsSignInStep('liuyao', () => {
       throw new Error('x');
     });
-    publishGlobal('__qimenGuaRecordsOnAuthReady', () => void heard.push('qimen'));
-    // A page part's step runs before its module's hook, once however often it registered; a guest runs none.
+    setRecordsSignInStep('qimen', () => void heard.push('qimen'));
+    // A page part's step runs before its module's records' step, once however often it registered; a guest runs none.
     const step = () => void heard.push('qimen board');
     addSignInStep('qimen', step);
     addSignInStep('qimen', step);

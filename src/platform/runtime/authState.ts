@@ -3,7 +3,7 @@
  * device, spread into the page flags, page objects, profile block and sync; the steps after a login and
  * a sign-out. `canEditNotes` and `isSiteOwner` are hints for the page; the service decides every write.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { isModulePresent } from '../../modules/registry';
 import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
@@ -241,9 +241,8 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
 
 export function notifyModuleAuthReady(boot: SessionBootstrap): void {
   if (!isSignedIn(boot)) return;
-  for (const [module, name] of MODULE_SIGN_IN_HOOKS) {
-    const hook = lookupGlobalFn<(b: SessionBootstrap) => unknown>(name);
-    for (const step of [...signInSteps(module), ...(hook ? [hook] : [])]) {
+  for (const [module] of MODULE_SIGN_IN_HOOKS) {
+    for (const step of signInSteps(module)) {
       try {
         step(boot);
       } catch (e) {

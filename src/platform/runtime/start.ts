@@ -5,7 +5,8 @@
  * the service. Outside the shell it only asks the service once whether the page's cookie is signed in,
  * so every page learns a sign-in the same way.
  */
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { noteBadgeAtStart } from './startParts';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
@@ -156,7 +157,7 @@ export async function initNativeRuntime(): Promise<void> {
   patchOfflineConfig();
   patchModuleApiBases();
   announceReady();
-  const badge = lookupGlobalFn<() => unknown>('lanshanBaziPrefetchNoteTabBadge');
+  const badge = noteBadgeAtStart.get();
   if (badge) {
     try {
       void Promise.resolve(badge()).catch(warnOnReject('[start] badge failed'));

@@ -6,6 +6,7 @@
  */
 import { byId, onReady } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { publishNcInlineEditFactory } from '../outsideNames';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
@@ -90,6 +91,8 @@ export function resetDockRegistry(): void {
 }
 
 export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {}): RecordNcInlineEdit {
+  // A page whose records install a dock offers the factory to outside code too.
+  installRecordNcInlineEditFactory();
   const module = config.module || 'record';
   const existing = registry.get(module);
   if (existing) return existing;
@@ -449,5 +452,5 @@ export function installModuleDock(module: string): RecordNcInlineEdit | null {
 }
 
 export function installRecordNcInlineEditFactory(): void {
-  publishGlobal('LanshanRecordNcInlineEdit', Object.freeze({ install: installRecordNcInlineEdit }));
+  publishNcInlineEditFactory(installRecordNcInlineEdit);
 }

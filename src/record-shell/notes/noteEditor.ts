@@ -3,6 +3,7 @@
  * notes of the loaded record or the unsaved chart, with a header (question and pillars), tabs
  * while several notes are read, a delete button and the chrome of new, existing and read notes.
  */
+import { autoColorParts } from '../../notes/autoColorParts';
 import { revisionOf } from '../../shared/writeModel';
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
@@ -235,8 +236,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     syncColorButton();
     const lines = byId('notes-edit-lines');
     if (st.noteAutoColor && lines) {
-      host.call('liuyaoNotesStripAutoColorMarks', lines);
-      host.call('liuyaoNotesApplyDisplayAutoColor', lines);
+      const colouring = autoColorParts.get();
+      colouring?.strip(lines);
+      colouring?.applyDisplay(lines);
     }
     setEditorChrome(true);
     st.editorLoadedDigest = currentDigest();

@@ -6,6 +6,7 @@
  */
 import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { setRecordsSignInStep } from '../../platform/runtime/signInSteps';
 
 const steps = new Map<string, () => void>();
 let listening = false;
@@ -18,8 +19,9 @@ function onAuthNews(ev: Event): void {
   for (const run of [...steps.values()]) run();
 }
 
-export function bindRecordsSignIn(hookName: string, run: () => void): void {
+export function bindRecordsSignIn(module: string, hookName: string, run: () => void): void {
   steps.set(hookName, run);
+  setRecordsSignInStep(module, run);
   publishGlobal(hookName, run);
   if (listening || typeof document === 'undefined') return;
   listening = true;

@@ -8,6 +8,7 @@ import type { RecordBindingState } from '../../shared/recordBinding';
 import type { CommentCache } from '../../shared/recordSessionState';
 import { byId, onReady } from '../../shared/dom';
 import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishNcShellFactory } from '../outsideNames';
 import { countOf, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
 
@@ -101,6 +102,8 @@ function shown(el: HTMLElement | null): el is HTMLElement {
 }
 
 export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell {
+  // A page whose records make a card offers the factory to outside code too.
+  installRecordNcShellFactory();
   const defaultTab = (config.defaultTab ?? '').trim() || 'note';
   const state: NcShellState = {
     availability: Object.fromEntries(config.tabs.map((t) => [t.id, false])),
@@ -278,5 +281,5 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
 export type { Obj };
 
 export function installRecordNcShellFactory(): void {
-  publishGlobal('LanshanRecordNcShell', Object.freeze({ create: createRecordNcShell }));
+  publishNcShellFactory(createRecordNcShell);
 }

@@ -122,6 +122,7 @@ describe('share groups and prefetch', () => {
     const { bridge } = bridgeRig();
     bridge.writeShareGroupsCache('liuyao', [{ id: 3, name: '易友' }]);
     expect(storageGet('lanshan_share_groups_liuyao_v1_7')).toBe('[{"id":3,"name":"易友"}]');
+    expect(['liuyao', 'luopan', 'lijichi', 'nope'].map((p) => bridge.shareGroupsCacheKey(p))).toEqual(['lanshan_share_groups_liuyao_v1_7', 'lanshan_share_groups_lijichi_v1_7', 'lanshan_share_groups_lijichi_v1_7', null]);
     expect(bridge.readShareGroupsCache('liuyao')).toEqual([{ id: 3, name: '易友' }]);
     expect(bridge.readShareGroupsCache('qimen')).toEqual([]);
     localStore().setItem('lanshan_share_groups_liuyao_v1_7', '{oops');
