@@ -6,10 +6,12 @@
 // guest's flood of searches; twelve note saves at the cap at once. Beside each, another user's list and
 // a guest's bootstrap (beside the flood, another guest's open) are timed against their quiet time in the
 // same run. The service runs in a process of its own, as it does for the pages, so its busy loop never
-// holds the clock that times it.
+// holds the clock that times it; each other user asks from a thread of its own, so their time is not
+// the bench's own reading of the load's replies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { bench, describe } from 'vitest';
 import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { SENT_PARTS_MAX, partSig } from '../src/shared/chartParts';
@@ -19,7 +21,7 @@ import { openStore } from '../service/storage';
 import { SESSION_COOKIE, newSessionToken, tokenHash } from '../service/session';
 import { API, Client, list, type Json } from '../service/testing';
 import { spawnService } from '../scripts/serviceProcess.mjs';
-import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
+import { printFigures, TABLE_RUN } from './figures';
 
 const NOTES = 248;
 const LISTED = 500;
@@ -95,10 +97,22 @@ interface Load {
   others?: readonly Other[];
 }
 
-/** Another user's request, timed quiet and beside each load. */
+/** Another user's request, timed quiet and beside each load, from a thread of its own. */
 interface Other {
   name: string;
-  ask: () => Promise<Json>;
+  /** How long its request takes, sent `delayMs` from now. */
+  ask: (delayMs?: number) => Promise<number>;
+}
+
+/** A user asking `path` from a thread of their own (`askerThread.mjs`), one request at a time. */
+function asker(name: string, path: string, cookie = ''): Other & { worker: Worker } {
+  const worker = new Worker(new URL('./askerThread.mjs', import.meta.url), { workerData: { url, path, cookie } });
+  worker.unref();
+  const ask = (delayMs = 0) => new Promise<number>((done, fail) => {
+    worker.once('message', (r: { ms: number; ok: boolean; head: string }) => (r.ok ? done(r.ms) : fail(new Error(`${name} was refused: ${r.head}`))));
+    worker.postMessage({ delayMs });
+  });
+  return { name, ask, worker };
 }
 
 const ok = (r: Json) => r.success === (true as unknown as Json);
@@ -130,11 +144,9 @@ function carriedPush(): Record<string, unknown> {
   return { module: 'liuyao', ops: [op] };
 }
 const noteSave = (i: number) => owner.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${chartId}`, title: `存${i}`, note_text: varied(i) });
-const guestOpen = () => secondGuest.get(API.liuyao('get'), { id: classicId });
 const firstGuest = new Client(url);
-const secondGuest = new Client(url);
 await firstGuest.get('/api/app_bootstrap.php');
-await secondGuest.get('/api/app_bootstrap.php');
+const guestOpen = asker("another guest's open of a classic case", `${API.liuyao('get')}?id=${classicId}`);
 const listOf = (c: Client, bucket: string) => c.get(API.meihua('list'), { bucket, page: 1, page_size: LISTED });
 const listed = (r: Json) => ok(r) && list(r.records).length > 0;
 
@@ -164,36 +176,30 @@ const LOADS: Load[] = [
     run: () => Promise.all(Array.from({ length: 12 }, () => firstGuest.get(API.liuyao('search'), { q: '中中', bucket: 'classic', page_size: 50 }))),
     // Those past the guest's places are told to come back: the others were answered.
     done: (r) => r.some((x) => ok(x) && list(x.records).length > 0),
-    others: [{ name: "another guest's open of a classic case", ask: guestOpen }],
+    others: [guestOpen],
   },
   { name: 'twelve note saves at the note cap at once', run: () => Promise.all(Array.from({ length: 12 }, () => noteSave(++made))), done: (r) => r.filter(ok).length > 0 },
 ];
 
 const otherList = () => other.get(API.liuyao('list'), { bucket: 'normal' });
 const bootstrap = () => guest.get('/api/app_bootstrap.php');
-const EVERYONE: readonly Other[] = [{ name: "another user's list", ask: otherList }, { name: "a guest's bootstrap", ask: bootstrap }];
-
-/** How long `ask` takes, answered as it should be. */
-async function timed(ask: () => Promise<Json>): Promise<number> {
-  const t0 = performance.now();
-  const reply = await ask();
-  if (!ok(reply)) throw new Error(`a request beside the load was refused: ${JSON.stringify(reply).slice(0, 200)}`);
-  return performance.now() - t0;
-}
+const EVERYONE: readonly Other[] = [
+  asker("another user's list", `${API.liuyao('list')}?bucket=normal`, cookies['旁人']),
+  asker("a guest's bootstrap", '/api/app_bootstrap.php'),
+];
 
 /** The others' requests sent once the load is on its way, each timed; the load's replies kept to check. */
 async function beside(load: Load): Promise<{ others: number[]; loadMs: number; replies: Json[] }> {
   const t0 = performance.now();
-  const work = load.run();
   // The load's requests reach the service first; the others come while it works, as a user's would.
-  await new Promise((r) => setTimeout(r, 20));
-  const others = await Promise.all((load.others ?? EVERYONE).map((o) => timed(o.ask)));
-  const replies = await work;
-  return { others, loadMs: performance.now() - t0, replies };
+  const others = Promise.all((load.others ?? EVERYONE).map((o) => o.ask(20)));
+  const replies = await load.run();
+  const loadMs = performance.now() - t0;
+  return { others: await others, loadMs, replies };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const OTHERS: readonly Other[] = [...EVERYONE, { name: "another guest's open of a classic case", ask: guestOpen }];
+const OTHERS: readonly Other[] = [...EVERYONE, guestOpen];
 
 describe('the service beside one member\'s load', () => {
   bench("another user's list, quiet", async () => void (await otherList()), TABLE_RUN);
@@ -202,7 +208,11 @@ describe('the service beside one member\'s load', () => {
 
 {
   const quiet = new Map<string, number>();
-  for (const o of OTHERS) quiet.set(o.name, await medianMsAsync(() => timed(o.ask), 7));
+  for (const o of OTHERS) {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) times.push(await o.ask());
+    quiet.set(o.name, median(times));
+  }
   const rows = OTHERS.map((o) => ({ figure: `${o.name}, quiet`, value: `${(quiet.get(o.name) as number).toFixed(0)} ms`, target: 'baseline', ok: true }));
   const missing: string[] = [];
   for (const load of LOADS) {
