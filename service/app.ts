@@ -275,6 +275,9 @@ export function createApp(opts: AppOptions): Hono {
    */
   function indexWaiting(): Promise<void> {
     indexing ??= (async () => {
+      // A turn first: with nothing queued the loop would end before `indexing` is set, and the
+      // finished promise would stand there, answering every later write unindexed.
+      await loopTurns(1);
       try {
         while (store.indexQueuedPiece()) await loopTurns();
       } catch (e) {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { isoOf } from './context';
@@ -24,6 +26,7 @@ let svc: TestService;
 let owner: Client;
 let reader: Client;
 let other: Client;
+let recordId = 0;
 
 beforeAll(async () => {
   svc = await startTestService({ gate });
@@ -32,7 +35,7 @@ beforeAll(async () => {
   const ownerId = store.userByName('主人')?.id ?? 0;
   const now = isoOf(Date.now());
   store.transaction(() => {
-    const recordId = store.insertRecord(ownerId, 'liuyao', { matter_label: '广场', summary: '广场', is_plaza: 1, shared_at: now }, now);
+    recordId = store.insertRecord(ownerId, 'liuyao', { matter_label: '广场', summary: '广场', is_plaza: 1, shared_at: now }, now);
     for (let i = 0; i < NOTES; i++) {
       const body = `断${i} ${'中'.repeat(NOTE_TEXT_MAX - 10)}`;
       const id = store.insertNote(ownerId, { module: 'liuyao', subject_key: `liuyao:gua:${recordId}`, record_id: recordId, title: `断${i}`, note_text: body, search_plain: `断${i} ${body}` }, now);
@@ -100,5 +103,27 @@ describe('a note saved while a pull page is being read', () => {
     // Each saved note comes once more, last, as saved; no other note twice.
     expect(ids.length).toBe(NOTES + edited.length);
     expect(sent.slice(-edited.length)).toEqual(edited.map((id) => [id, '改过']));
+  });
+});
+
+describe('a note saved after searches that found nothing left to index', () => {
+  /** Notes whose words wait for the search index, as another process reading the disk finds them. */
+  function queued(): number {
+    const db = new Database(join(svc.dataDir, 'lanshan.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM search_queue').pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  }
+
+  it('is answered once its words are indexed, as every save is, and so is the next', async () => {
+    // The first search indexes what the fixture queued; the second finds nothing waiting.
+    for (let i = 0; i < 2; i++) expect(ok(await reader.get('/api/lanshan_global_search.php', { q: '中中', kind: 'all' }))).toBe(true);
+    expect(queued()).toBe(0);
+    for (const words of ['新断甲子', '新断乙丑']) {
+      expect(ok(await owner.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${recordId}`, title: words, note_text: words }))).toBe(true);
+      expect(queued()).toBe(0);
+    }
   });
 });
