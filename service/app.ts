@@ -118,11 +118,9 @@ function clientAddressOf(c: Context, proxyKey: string | undefined): string {
  * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
  * What a refused client still sends is left to the server, which discards it for a moment and then closes.
  */
-async function readCapped(c: Context, limit: number): Promise<Uint8Array<ArrayBuffer>> {
-  const length = Number(c.req.header('content-length') ?? 0);
-  if (length > limit) throw new BadRequest(413, 'request too large');
+async function readCapped(c: Context, limit: number, withinMs?: number): Promise<Uint8Array<ArrayBuffer>> {
   const incoming = incomingOf(c);
-  const chunks = incoming ? await readNode(incoming, limit) : await readWeb(c.req.raw.body, limit);
+  const chunks = incoming ? await readNode(incoming, limit, withinMs) : await readWeb(c.req.raw.body, limit);
   const all = new Uint8Array(chunks.reduce((n, b) => n + b.byteLength, 0));
   let at = 0;
   for (const chunk of chunks) {
@@ -132,13 +130,25 @@ async function readCapped(c: Context, limit: number): Promise<Uint8Array<ArrayBu
   return all;
 }
 
+/** A body stated longer than any the route takes is refused before anything else is looked at. */
+function refuseStatedLength(c: Context): void {
+  const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+  if (Number(c.req.header('content-length') ?? 0) > (multipart ? MULTIPART_LIMIT : JSON_LIMIT)) throw new BadRequest(413, 'request too large');
+}
+
 // The Node stream directly: the Fetch body over it would queue whatever the server discards after a 413.
-function readNode(incoming: Readable, limit: number): Promise<Uint8Array[]> {
+function readNode(incoming: Readable, limit: number, withinMs?: number): Promise<Uint8Array[]> {
   if (incoming.readableEnded) return Promise.resolve([]);
   return new Promise((done, fail) => {
     const chunks: Uint8Array[] = [];
     let total = 0;
+    const late = withinMs === undefined ? undefined : setTimeout(() => {
+      stop();
+      incoming.pause();
+      fail(new BadRequest(400, 'request body too slow'));
+    }, withinMs);
     const stop = () => {
+      clearTimeout(late);
       incoming.off('data', onData);
       incoming.off('end', onEnd);
       incoming.off('error', onError);
@@ -200,10 +210,10 @@ async function jsonTextOf(bytes: Uint8Array): Promise<string> {
   return pieces.join('');
 }
 
-async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+async function readBody(c: Context, withinMs?: number): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const type = c.req.header('content-type') ?? '';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
-  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT);
+  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT, withinMs);
   if (multipart || type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     let form: FormData;
     try {
@@ -315,21 +325,25 @@ export function createApp(opts: AppOptions): Hono {
     const settings = currentSettings();
     const from = c.req.header('origin');
     if (write && from !== undefined && !acceptedOrigin(from, opts.origins?.() ?? [], settings.allowedOrigins)) return json(c, refuse(MSG.denied));
-    const body = write ? await readBody(c) : { fields: {}, files: {} };
-    const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
+    if (write) refuseStatedLength(c);
     const session = sessionOf(store, c, clockNow());
-    // Read before the transaction: a faulty field is refused (400) before anything is written.
-    const parsed = write && route.body ? readFields(route.body, fields) : fields;
     const address = clientAddressOf(c, opts.proxyKey);
     // A guest is known by the cookie it was given, and until it has one by its address.
     const guest = session.user ? undefined : guestOf(c);
     let leave: Leave | undefined;
     if (isHeavyRoute(name)) {
       const turn = gate.enter(session.user ? { member: session.user.id } : { guest: guest ? `c:${guest}` : `a:${address}`, address });
+      // Refused before its body is read: a member's flood of large bodies costs the service nothing.
       if (!turn) return json(c, refuse(BUSY_MESSAGE, { retry_later: true }));
       leave = await turn;
     }
     try {
+      // Read once the turn came, so the bodies of requests still waiting are not decoded and parsed
+      // beside the one running. A guest's body holds one of the places all guests share: it must come soon.
+      const body = write ? await readBody(c, leave && !session.user ? gate.guestBodyMs : undefined) : { fields: {}, files: {} };
+      const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
+      // Read before the transaction: a faulty field is refused (400) before anything is written.
+      const parsed = write && route.body ? readFields(route.body, fields) : fields;
       // The time is read once the request's turn came: a write stamped while it waited would stand behind later ones.
       const now = clockNow();
       const { origin, secure } = ownOrigin(c);

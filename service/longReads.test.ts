@@ -12,6 +12,7 @@ const started: Array<() => void> = [];
 /** The service's own gate, telling the test when a heavy request's turn has come. */
 const realGate = createRequestGate();
 const gate: RequestGate = {
+  guestBodyMs: realGate.guestBodyMs,
   enter(key) {
     const turn = realGate.enter(key);
     return turn?.then((leave) => {

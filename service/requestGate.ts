@@ -29,6 +29,11 @@ export interface GateLimits {
   guestsWaiting: number;
   /** Of those, the most from one address: a guest taking many cookies holds no more. */
   addressWaiting: number;
+  /**
+   * How long a guest's request body may take to come once its turn came: its place is one of the few
+   * all guests share, and a body sent slowly would hold it. A member's slow body holds their own.
+   */
+  guestBodyMs: number;
 }
 
 /**
@@ -38,7 +43,7 @@ export interface GateLimits {
  * Guests are many and unknown: two of their heavy requests run at once, the guest served least lately
  * first, and no one address holds more than half the guests' waiting places.
  */
-export const GATE_LIMITS: GateLimits = { running: 1, waiting: 8, guestsRunning: 2, guestsWaiting: 64, addressWaiting: 32 };
+export const GATE_LIMITS: GateLimits = { running: 1, waiting: 8, guestsRunning: 2, guestsWaiting: 64, addressWaiting: 32, guestBodyMs: 10_000 };
 
 /** Whose place a request takes: a member by id; a guest by the cookie the service gave it (else its address), from its address. */
 export type GateKey = { member: number } | { guest: string; address: string };
@@ -51,6 +56,8 @@ export type Leave = () => void;
 export interface RequestGate {
   /** A place for a heavy request of `key`, once its turn comes; undefined (at once) when too many already wait. */
   enter(key: GateKey): Promise<Leave> | undefined;
+  /** `GateLimits.guestBodyMs`. */
+  readonly guestBodyMs: number;
 }
 
 /**
@@ -143,6 +150,7 @@ export function createRequestGate(limits: Partial<GateLimits> = GATE_LIMITS, pau
   }
 
   return {
+    guestBodyMs: l.guestBodyMs,
     enter(given) {
       const key = keyText(given);
       let lane = lanes.get(key);
