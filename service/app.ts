@@ -366,7 +366,7 @@ export function createApp(opts: AppOptions): Hono {
           // A search finds every word written before it.
           if (readKindOf(name) === 'search') await indexWaiting();
           const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
-          reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
+          reply = await route.read({ ...req, pause: stretches(), write: writeNow, indexed: indexWaiting }, parsed);
           store.transaction(() => applySession(c, req, session.hash, session.stale));
         }
       } catch (e) {

@@ -128,3 +128,33 @@ describe('a note saved after searches that found nothing left to index', () => {
     }
   });
 });
+
+describe("a push of many operations beside another user's request", () => {
+  it("answers the other request between its operations: each is a write of its own", async () => {
+    const ops = Array.from({ length: 50 }, (_, i) => ({
+      client_op_id: `many-${i}`, entity: 'context_note', op: 'CREATE', local_id: `many-${i}`, server_id: null,
+      payload: { module: 'liuyao', subject_key: `liuyao:gua:${recordId}`, title: `多${i}`, note_text: `多${i} ${'中'.repeat(4_000)}` },
+    }));
+    const answered: string[] = [];
+    const { store } = svc;
+    const keep = store.saveOpResult;
+    let asked: Promise<Json> | undefined;
+    // The other request is sent once the push's first operation is written.
+    store.saveOpResult = (...args) => {
+      asked ??= other.get('/api/app_bootstrap.php').then((r) => {
+        answered.push('other');
+        return r;
+      });
+      if (args[1] === 'many-49') answered.push('the last operation');
+      keep(...args);
+    };
+    try {
+      const pushed = await owner.post(API.push, { module: 'liuyao', ops });
+      expect(list(pushed.results).filter(ok)).toHaveLength(50);
+      expect(ok(await (asked as Promise<Json>))).toBe(true);
+    } finally {
+      store.saveOpResult = keep;
+    }
+    expect(answered).toEqual(['other', 'the last operation']);
+  });
+});

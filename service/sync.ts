@@ -22,7 +22,7 @@ import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePu
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
-import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
+import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts, type LaterWrite } from './chartParts';
 import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
 import { isRecord } from '../src/shared/values';
@@ -112,7 +112,7 @@ const recordPayload = (module: string, p: RecordOp) => (module === 'luopan' ? p.
 
 const META_FIELDS = Object.keys(META_SHAPE) as Array<keyof MetaIn>;
 
-function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> {
+function applyRecord(req: Req, module: string, op: Op, later: LaterWrite[]): Record<string, unknown> {
   const p = readBody(OP_BODIES.gua_record, op.payload);
   const rec = findRecord(req, module, op, p);
   if (op.op === 'DELETE') {
@@ -133,10 +133,10 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   // record (`anew`), as it would online; any other change of a deleted record is refused.
   const live = op.op === 'CREATE' && rec?.deleted_at && p.anew ? undefined : rec;
   if (live?.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: live.id });
-  return applyRecordChange(req, module, op, p, live);
+  return applyRecordChange(req, module, op, p, live, later);
 }
 
-function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: RecordRow | undefined): Record<string, unknown> {
+function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: RecordRow | undefined, later: LaterWrite[]): Record<string, unknown> {
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
@@ -182,7 +182,7 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   const sentParts = readParts(module, p.parts);
-  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp, readSentParts(module, p.part_sent)) : undefined;
+  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp, readSentParts(module, p.part_sent), later) : undefined;
   // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
   const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
   const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;
@@ -310,7 +310,8 @@ function applyRecordText(kind: RecordTextKind): Apply {
   };
 }
 
-type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
+/** An operation's write; what it leaves in `later` is written after it, each in a transaction of its own. */
+type Apply = (req: Req, module: string, op: Op, later: LaterWrite[]) => Record<string, unknown>;
 
 /** The sequence of the user's own record; another user's row (a delete names any id) tells nothing. */
 function ownSeq(req: Req, id: number): number {
@@ -323,8 +324,8 @@ function ownSeq(req: Req, id: number): number {
  * fields by their stamps. A kind the outbox carries and this table lacks fails the type check.
  */
 const APPLY: { readonly [K in WriteKind]: Apply } = {
-  gua_record(req, module, op) {
-    const r = applyRecord(req, module, op);
+  gua_record(req, module, op, later) {
+    const r = applyRecord(req, module, op, later);
     return { ...r, seq: ownSeq(req, typeof r.server_id === 'number' ? r.server_id : 0) };
   },
   context_note: applyNote,
@@ -338,10 +339,10 @@ const APPLY: { readonly [K in WriteKind]: Apply } = {
 
 const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);
 
-function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
+function applyOp(req: Req, module: string, op: Op, later: LaterWrite[]): Record<string, unknown> {
   if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');
   if (!isOutboxKind(op.entity)) throw new Refusal('entity 无效');
-  return APPLY[op.entity](req, module, op);
+  return APPLY[op.entity](req, module, op, later);
 }
 
 /** A device names the user it writes for; a page left open across a change of account must not write for the new one. */
@@ -370,7 +371,34 @@ function withCarriedWithin(item: unknown, room: number): unknown {
   return { ...item, payload: { ...item.payload, part_sent: carriedWithin(item.payload.part_sent, left) } };
 }
 
-export function push(req: Req): Reply {
+/**
+ * One operation applied, and what it left for later, each write a transaction of its own with pauses
+ * between, all within the bound; its result is kept last, so one cut off midway is done again whole.
+ */
+async function applyInTurns(req: ReadReq, user: UserRow, module: string, op: Op, echo: Record<string, string>): Promise<Record<string, unknown>> {
+  const later: LaterWrite[] = [];
+  const within = <T>(write: (r: Req) => T): T => req.write((r) => withinStorageBound(r.store, user.id, r.nowMs, () => write(r)));
+  const keep = (w: Req, r: Record<string, unknown>) => w.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), w.now);
+  const r = within((w) => {
+    const result = { success: true, ...echo, ...applyOp(w, module, op, later) };
+    // Kept with its write, so a replay finds it, unless writes of its own follow.
+    if (!later.length) keep(w, result);
+    return result;
+  });
+  if (!later.length) return r;
+  for (const write of later) {
+    await req.pause();
+    within(write);
+  }
+  req.write((w) => keep(w, r));
+  return r;
+}
+
+/**
+ * The operations of a push, each in a transaction of its own, with pauses between in which others'
+ * requests are answered: 50 operations at their caps in one transaction held everyone for as long.
+ */
+export async function push(req: ReadReq): Promise<Reply> {
   const user = req.user;
   if (!user) return refuse(MSG.login);
   const other = otherUser(req, user);
@@ -382,6 +410,7 @@ export function push(req: Req): Reply {
   const results: Record<string, unknown>[] = [];
   let carried = 0;
   for (const sent of raw) {
+    await req.pause();
     // The changes an operation carries count with it, held to what the budget leaves.
     const item = withCarriedWithin(sent, PUSH_TEXT_MAX - carried);
     // Past the request's text budget the operations are left unanswered: they stay queued on the
@@ -405,14 +434,8 @@ export function push(req: Req): Reply {
       continue;
     }
     try {
-      // A savepoint per operation: a refused one leaves nothing behind, the others stand.
-      const result = req.store.transaction(() => {
-        // Each operation within the bound on its own: one past it is refused, the others stand.
-        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, req.nowMs, () => applyOp(req, module, op)) };
-        req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
-        return r;
-      });
-      results.push(result);
+      // A refused operation leaves nothing behind, the others stand; each within the bound on its own.
+      results.push(await applyInTurns(req, user, module, op, echo));
       carried += size;
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
@@ -420,6 +443,8 @@ export function push(req: Req): Reply {
       results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
+  // A write answers once its words are found by the search.
+  await req.indexed();
   return ok({ results, server_time: req.now });
 }
 
@@ -498,6 +523,6 @@ export async function pull(req: ReadReq): Promise<Reply> {
 
 export const syncRoutes: Record<string, Route> = {
   // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
-  push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), run: push }),
+  push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), read: push }),
   pull: { method: 'POST', read: pull },
 };
