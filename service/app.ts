@@ -19,7 +19,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, stretches, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
 import { readKindOf } from './routeReads';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
@@ -202,7 +202,7 @@ async function jsonTextOf(bytes: Uint8Array): Promise<string> {
   const deep = nestingReader(JSON_DEPTH_LIMIT);
   const pieces: string[] = [];
   for (let at = 0; at < bytes.byteLength; at += DECODE_PIECE) {
-    if (at > 0) await new Promise((done) => setImmediate(done));
+    if (at > 0) await ownTurn();
     const piece = decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: at + DECODE_PIECE < bytes.byteLength });
     if (deep(piece)) throw tooDeep();
     pieces.push(piece);
@@ -289,7 +289,10 @@ export function createApp(opts: AppOptions): Hono {
       // finished promise would stand there, answering every later write unindexed.
       await loopTurns(1);
       try {
-        while (store.indexQueuedPiece()) await loopTurns();
+        while (store.indexQueuedPiece()) {
+          await loopTurns(3);
+          await ownTurn();
+        }
       } catch (e) {
         // Left queued: the next write or search, or the next opening, indexes it.
         log.error('search index', e instanceof Error ? e.message : String(e));

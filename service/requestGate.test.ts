@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JSON_LIMIT } from './app';
-import { BUSY_MESSAGE, createRequestGate, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, createRequestGate, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
 import { API, sendRaw, startTestService, type Client, type Json, type TestService } from './testing';
 
 /** A pause the test lets pass by hand, so a place handed on is seen before and after it. */
@@ -57,6 +57,34 @@ describe('one member\'s heavy requests take turns', () => {
     expect(await settled(gate.enter({ member: 1 }) as Promise<Leave>)).toBe(true);
   });
 
+});
+
+describe('long work paused together', () => {
+  it('goes on one piece per turn of the event loop, first paused first', async () => {
+    // A tick in every turn counts the turns.
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    tick();
+    const went: Array<[string, number]> = [];
+    const reads = ['甲', '乙', '丙'].map(async (who) => {
+      // A read that has worked past its stretch pauses, as each of three users' reads does here.
+      const pause = stretches(0);
+      for (let piece = 0; piece < 2; piece++) {
+        await pause();
+        went.push([who, turn]);
+      }
+    });
+    await Promise.all(reads);
+    ticking = false;
+    expect(went.map(([who]) => who)).toEqual(['甲', '乙', '丙', '甲', '乙', '丙']);
+    // Each in a turn of its own: a request come meanwhile waits for one piece, not three.
+    expect(new Set(went.map(([, t]) => t)).size).toBe(went.length);
+    await ownTurn();
+  });
 });
 
 describe("guests' heavy requests", () => {

@@ -176,6 +176,28 @@ export function createRequestGate(limits: Partial<GateLimits> = GATE_LIMITS, pau
   };
 }
 
+/** Long work waiting to go on, first come first: one goes on per turn of the event loop. */
+const resumes: Array<() => void> = [];
+
+function resumeOne(): void {
+  const next = resumes.shift();
+  // Queued now, it runs in the next turn, after the poll phase has read what came in meanwhile.
+  if (resumes.length > 0) setImmediate(resumeOne);
+  next?.();
+}
+
+/**
+ * A turn of the event loop for a piece of long work, which goes on in a turn of its own: several long
+ * reads (a search, a pull, the index, a body decoded) that paused together would otherwise all go on in
+ * the same turn, one stretch after another, while a request come meanwhile waited for all of them.
+ */
+export function ownTurn(): Promise<void> {
+  return new Promise((done) => {
+    resumes.push(done);
+    if (resumes.length === 1) setImmediate(resumeOne);
+  });
+}
+
 /**
  * A long read's pause: it yields to the event loop once a stretch of work has passed since the last,
  * so a request of anyone else that came in meanwhile waits at most about one stretch. Between short
@@ -185,7 +207,7 @@ export function stretches(stretchMs = STRETCH_MS): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < stretchMs) return;
-    await new Promise((done) => setImmediate(done));
+    await ownTurn();
     since = performance.now();
   };
 }
