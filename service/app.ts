@@ -19,7 +19,7 @@ import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, LOOP_TURNS, createRequestGate, isHeavyRoute, loopTurns, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
 import { readKindOf } from './routeReads';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
@@ -284,18 +284,25 @@ export function createApp(opts: AppOptions): Hono {
    * once its words are found, and others are answered meanwhile.
    */
   function indexWaiting(): Promise<void> {
-    indexing ??= (async () => {
-      // A turn first: with nothing queued the loop would end before `indexing` is set, and the
-      // finished promise would stand there, answering every later write unindexed.
-      await loopTurns(1);
+    if (indexing) return indexing;
+    const piece = () => {
       try {
-        while (store.indexQueuedPiece()) {
-          await loopTurns(3);
-          await ownTurn();
-        }
+        return store.indexQueuedPiece();
       } catch (e) {
         // Left queued: the next write or search, or the next opening, indexes it.
         log.error('search index', e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    };
+    // Nothing queued, nothing to wait for: the promise is left unset, where a loop that ended before
+    // it was set would leave a finished one standing and answer every later write unindexed.
+    if (!piece()) return Promise.resolve();
+    indexing = (async () => {
+      try {
+        do {
+          await loopTurns(LOOP_TURNS - 1);
+          await ownTurn();
+        } while (piece());
       } finally {
         indexing = undefined;
       }

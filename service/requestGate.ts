@@ -69,7 +69,7 @@ export const loopTurns = (turns = LOOP_TURNS): Promise<void> => new Promise((don
   const step = (left: number): void => void (left === 0 ? done() : setImmediate(() => step(left - 1)));
   step(turns);
 });
-const LOOP_TURNS = 4;
+export const LOOP_TURNS = 4;
 
 interface Lane {
   running: number;
