@@ -1,7 +1,8 @@
 // What one member's record and one member's parallel requests cost everyone else: a plaza record with
 // 248 notes at the note cap, opened and listed by its owner, opened by a reader and pulled by the
-// owner's device; one member's five searches and four pulls sent together; a list of 500 records at
-// the payload cap for their owner, a reader and a guest; a nine-star list of 300 charts at the cap;
+// owner's device; a pull page of records at the payload cap; one member's five searches and four
+// pulls sent together; a list of 500 records at the payload cap for their owner, a reader and a
+// guest; a nine-star list of 300 charts at the cap;
 // 1,000 replies at the comment cap asked at once; a push of 3.5 MB carrying earlier chart changes; one
 // guest's flood of searches; twelve note saves at the cap at once. Beside each, another user's list and
 // a guest's bootstrap (beside the flood, another guest's open) are timed against their quiet time in the
@@ -159,6 +160,11 @@ const LOADS: Load[] = [
     name: "one member's five searches at once",
     run: () => Promise.all(QUERIES.map((q) => reader.get('/api/lanshan_global_search.php', { q, kind: 'all' }))),
     done: (r) => r.length === QUERIES.length && r.every((x) => ok(x) && list(x.items).length > 0),
+  },
+  {
+    name: `a pull page of records at the payload cap (${OWN_PULL_BATCH})`,
+    run: async () => [await owner.post(API.pull, { module: 'meihua', scopes: ['gua_records'], cursors: {}, limit: OWN_PULL_BATCH })],
+    done: (r) => r.every((x) => ok(x) && list(x.gua_records).length > 1),
   },
   { name: "one member's four pulls at once", run: () => Promise.all([1, 2, 3, 4].map(() => pullPage(owner))), done: (r) => r.every((x) => ok(x) && list(x.context_notes).length > 0) },
   { name: `the owner's list of ${LISTED} at the payload cap`, run: async () => [await listOf(owner, 'normal')], done: (r) => r.every(listed) },

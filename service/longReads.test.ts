@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
+import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { isoOf } from './context';
 import { createRequestGate, type RequestGate } from './requestGate';
 import { API, list, startTestService, type Client, type Json, type TestService } from './testing';
@@ -43,6 +43,9 @@ beforeAll(async () => {
       store.setNoteSeq(id, store.nextSeq(ownerId, 'liuyao', 'context_notes'));
     }
     store.insertRecord(store.userByName('旁人')?.id ?? 0, 'liuyao', { matter_label: '旁问', summary: '旁' }, now);
+    // The owner's plum-blossom charts at the payload cap: a pull page of them is megabytes.
+    const chart = JSON.stringify({ matter: { label: '满载' }, detail: '中'.repeat(RECORD_PAYLOAD_MAX - 100) });
+    for (let i = 0; i < 30; i++) store.setRecordSeq(store.insertRecord(ownerId, 'meihua', { payload_json: chart, matter_label: `满载${i}` }, now), store.nextSeq(ownerId, 'meihua', 'gua_records'));
   });
 });
 afterAll(() => svc.stop());
@@ -55,6 +58,7 @@ describe('a long read beside another user\'s request', () => {
     ['a site search over the notes', () => reader.raw('/api/lanshan_global_search.php?q=中中&kind=context_notes'), (r: Json) => list(r.items).length === 20],
     ['a six-line search that finds the record by them', () => reader.raw(`${API.liuyao('search')}?q=断39`), (r: Json) => list(r.records).length === 1 && String(list(r.records)[0].search_note_snippet).startsWith('断39')],
     ['a pull page of them', () => owner.raw(API.pull, post({ module: 'liuyao', scopes: ['context_notes'], cursors: {}, limit: 500 })), (r: Json) => list(r.context_notes).length > 1],
+    ['a pull page of records at the payload cap', () => owner.raw(API.pull, post({ module: 'meihua', scopes: ['gua_records'], cursors: {}, limit: 500 })), (r: Json) => list(r.gua_records).length > 1],
   ])('%s lets the other request be answered first', async (_what, heavy, done) => {
     const answered: string[] = [];
     const turn = heavyStarted();

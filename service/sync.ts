@@ -455,6 +455,25 @@ function noteRow(n: NoteRow): Record<string, unknown> {
 const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
 
 /**
+ * A pull page's records, written by SQLite one row at a time with pauses between, on the pull's
+ * snapshot: 23 rows at the payload cap written in one statement held everyone 10 ms and more.
+ */
+async function pulledRecords(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
+  const ids = req.store.pullRecordIds(userId, module, after, limit);
+  const rows: Uint8Array[] = [];
+  let lastSeq: number | null = null;
+  for (const id of ids) {
+    await req.pause();
+    for (const row of req.store.pulledRecordRows(module, [id])) {
+      rows.push(row.json);
+      lastSeq = row.seq;
+    }
+  }
+  const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'gua_records', lastSeq);
+  return { rows: JsonBytes.array(rows), lastSeq, more };
+}
+
+/**
  * A pull page's notes, read on the pull's snapshot one at a time and written out one at a time, with
  * pauses between: a page of near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
  */
@@ -496,10 +515,10 @@ export async function pull(req: ReadReq): Promise<Reply> {
   if (scopes.includes('gua_records')) {
     const after = cursorOf(cursors.gua_records);
     // Written as JSON by the store, and sent as its bytes.
-    const page = req.store.pullRecordPage(user.id, module, after, limit);
-    out.gua_records = new JsonBytes(page.json);
+    const page = await req.store.snapshot((store) => pulledRecords({ ...req, store }, user.id, module, after, limit));
+    out.gua_records = page.rows;
     next.gua_records = String(page.lastSeq ?? after);
-    more.gua_records = page.lastSeq !== null && req.store.pullHasMore(user.id, module, 'gua_records', page.lastSeq);
+    more.gua_records = page.more;
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);
