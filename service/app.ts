@@ -12,7 +12,7 @@ import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input, JSON_DEPTH_LIMIT, nestingReader, parseWellFormed, tooDeep } from './input';
-import { encodeReply } from './jsonBytes';
+import { encodeReply, piecesStream } from './jsonBytes';
 import { readBody as readFields } from './fields';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } from './session';
 import { settingsOf } from './settings';
@@ -59,9 +59,11 @@ const GUEST_COOKIE_MS = 365 * 24 * 3600 * 1000;
 
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
   const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
-  // A reply holding JSON the store wrote goes out as bytes, that JSON set in as it stands.
-  const bytes = encodeReply(body);
-  return bytes ? c.body(bytes, status, { 'Content-Type': 'application/json', ...headers }) : c.json(body, status, headers);
+  // A reply holding JSON the store wrote goes out as bytes, that JSON set in as it stands, a piece at a time.
+  const pieces = encodeReply(body);
+  if (!pieces) return c.json(body, status, headers);
+  const length = String(pieces.reduce((n, p) => n + p.byteLength, 0));
+  return c.body(piecesStream(pieces), status, { 'Content-Type': 'application/json', 'Content-Length': length, ...headers });
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */
