@@ -56,7 +56,9 @@ function fixture() {
     // The owner's 500 plum-blossom records at the payload cap on the plaza, and 500 classic cases.
     const chart = JSON.stringify({ matter: { label: '满载之问' }, currentGua: { siZhu: { dayGanZhi: '戊子' }, benGua: { fullName: '天火同人', yaoArray: [{ text: '爻'.repeat(RECORD_PAYLOAD_MAX - 200) }] } } });
     for (let i = 0; i < 2 * LISTED; i++) {
-      store.insertRecord(ownerId, 'meihua', { payload_json: chart, matter_label: `满载之问${i}`, ...(i < LISTED ? { is_plaza: 1, shared_at: now } : { record_bucket: 'classic' }) }, now);
+      const id = store.insertRecord(ownerId, 'meihua', { payload_json: chart, matter_label: `满载之问${i}`, ...(i < LISTED ? { is_plaza: 1, shared_at: now } : { record_bucket: 'classic' }) }, now);
+      // In the owner's pull, as a device's saves put them.
+      store.setRecordSeq(id, store.nextSeq(ownerId, 'meihua', 'gua_records'));
     }
     // The owner's 300 nine-star charts at the cap.
     const pan = JSON.stringify({ input: { birthDateDisplay: '2024年03月01日', locationText: '杭州' }, panData: { year: { pan: { 1: { star: 1 } } }, detail: '星'.repeat(RECORD_PAYLOAD_MAX - 300) } });
