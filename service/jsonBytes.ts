@@ -12,10 +12,10 @@ export class JsonBytes {
     this.pieces = bytes instanceof Uint8Array ? [bytes] : bytes;
   }
 
-  /** A JSON array of the items, each already JSON, kept as pieces. */
-  static array(items: readonly Uint8Array[]): JsonBytes {
+  /** A JSON array of the items, each already JSON (as bytes, or as pieces in order), kept as pieces. */
+  static array(items: ReadonlyArray<Uint8Array | readonly Uint8Array[]>): JsonBytes {
     const pieces: Uint8Array[] = [];
-    items.forEach((item, i) => pieces.push(i === 0 ? OPEN : COMMA, item));
+    items.forEach((item, i) => pieces.push(i === 0 ? OPEN : COMMA, ...(item instanceof Uint8Array ? [item] : item)));
     pieces.push(items.length ? CLOSE : EMPTY);
     return new JsonBytes(pieces);
   }

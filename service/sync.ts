@@ -27,6 +27,7 @@ import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
 import { isRecord } from '../src/shared/values';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
+import type { PulledNote } from './storage/sync';
 import { withinStorageBound } from './storageBound';
 
 export const PUSH_MAX_OPS = 50;
@@ -474,21 +475,30 @@ async function pulledRecords(req: ReadReq, userId: number, module: string, after
 }
 
 /**
- * A pull page's notes, read on the pull's snapshot one at a time and written out one at a time, with
- * pauses between: a page of near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
+ * A pulled note as JSON pieces: its fields as the note routes write them, its two long texts set in as
+ * SQLite quoted them. Read into strings, written out and encoded again, a note at the cap held the
+ * service some milliseconds a step.
+ */
+function pulledNoteJson(n: PulledNote): Uint8Array[] {
+  const json = JSON.stringify({ ...noteRow({ ...n, note_text: '', search_plain: n.plain_head }), note_text: '', search_plain: '' });
+  // Every quote inside a value is escaped: these stand only where the texts go.
+  const [text, plain] = ['"note_text":', '"search_plain":'].map((key) => json.indexOf(`${key}""`) + key.length);
+  return [Buffer.from(json.slice(0, text)), n.note_json, Buffer.from(json.slice(text + 2, plain)), n.plain_json, Buffer.from(json.slice(plain + 2))];
+}
+
+/**
+ * A pull page's notes, read on the pull's snapshot one at a time with pauses between: a page of
+ * near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
  */
 async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
   const ids = req.store.pullNoteIds(userId, module, after, limit);
-  const rows: Uint8Array[] = [];
+  const rows: Uint8Array[][] = [];
   let lastSeq: number | null = null;
   for (const id of ids) {
     await req.pause();
-    const n = req.store.noteByIdAny(id) as NoteRow;
+    const n = req.store.pulledNote(id) as PulledNote;
     lastSeq = n.seq;
-    await req.pause();
-    const json = JSON.stringify(noteRow(n));
-    await req.pause();
-    rows.push(Buffer.from(json));
+    rows.push(pulledNoteJson(n));
   }
   // Asked on the same snapshot, so it answers for the page's own last row.
   const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'context_notes', lastSeq);

@@ -85,6 +85,19 @@ const ROWS = rowsOfIds(false);
 const BOARD_ROWS = rowsOfIds(true);
 const RECORD_IDS_PAGE = `SELECT id FROM records WHERE id IN (${within('records', 'user_id = ? AND module = ?')}) ORDER BY seq`;
 
+/**
+ * A pulled note without its two long texts, which come as SQLite quotes them (JSON string literals,
+ * UTF-8), never read into strings: the first characters of its search text make its preview.
+ */
+export type PulledNote = Omit<NoteRow, 'note_text' | 'search_plain'> & { plain_head: string; note_json: Uint8Array; plain_json: Uint8Array };
+
+/** Past this many characters a preview is cut: `substr` counts characters, so the head holds it. */
+export const PLAIN_HEAD = 80;
+
+const PULLED_NOTE = `SELECT id, user_id, module, local_id, subject_key, record_id, pan_record_id, pan_record_local_id, title, note_auto_color, image, audio_url,
+  context_json, created_at, updated_at, deleted_at, seq, client_stamp, revision, substr(search_plain, 1, ${PLAIN_HEAD}) AS plain_head,
+  CAST(json_quote(note_text) AS BLOB) AS note_json, CAST(json_quote(search_plain) AS BLOB) AS plain_json FROM notes WHERE id = ?`;
+
 export interface SyncTables {
   nextSeq(userId: number, module: string, scope: SyncScope): number;
   /** Whether the user's module has rows of the scope past `afterSeq`. */
@@ -100,6 +113,8 @@ export interface SyncTables {
   pullNotes(userId: number, module: string, afterSeq: number, limit: number, chars?: number): NoteRow[];
   /** The ids of the same page, in `seq` order, for a pull that reads its rows one by one. */
   pullNoteIds(userId: number, module: string, afterSeq: number, limit: number, chars?: number): number[];
+  /** A note as the pull sends it, its long texts as quoted JSON bytes. */
+  pulledNote(id: number): PulledNote | undefined;
   opResult(userId: number, clientOpId: string): string | undefined;
   saveOpResult(userId: number, clientOpId: string, resultJson: string, now: string): void;
 }
@@ -122,6 +137,7 @@ export function syncTables({ one, all, run, count, pluck }: Sql): SyncTables {
     pulledRecordRows: (module, ids) => all<{ json: Uint8Array; seq: number }>(module === 'luopan' ? BOARD_ROWS : ROWS, JSON.stringify(ids)),
     pullNotes: (userId, module, after, limit, chars = PULL_PAGE_CHARS) => all<NoteRow>(NOTES_PAGE, userId, module, after, limit, chars),
     pullNoteIds: (userId, module, after, limit, chars = PULL_PAGE_CHARS) => pluck(NOTE_IDS_PAGE).all(userId, module, after, limit, chars) as number[],
+    pulledNote: (id) => one<PulledNote>(PULLED_NOTE, id),
     opResult: (userId, opId) => one<{ result_json: string }>('SELECT result_json FROM sync_ops WHERE user_id = ? AND client_op_id = ?', userId, opId)?.result_json,
     saveOpResult: (userId, opId, json, now) =>
       void run('INSERT OR REPLACE INTO sync_ops (user_id, client_op_id, result_json, created_at) VALUES (?, ?, ?, ?)', userId, opId, json, now),
