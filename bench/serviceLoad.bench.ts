@@ -214,6 +214,9 @@ describe('the service beside one member\'s load', () => {
   bench("a guest's bootstrap, quiet", async () => void (await bootstrap()), TABLE_RUN);
 });
 
+/** Runs of each load, each beside the others' requests asked once alone just before it. */
+const RUNS = 5;
+
 {
   const quiet = new Map<string, number>();
   for (const o of OTHERS) {
@@ -221,21 +224,28 @@ describe('the service beside one member\'s load', () => {
     for (let i = 0; i < 7; i++) times.push(await o.ask());
     quiet.set(o.name, median(times));
   }
-  const rows = OTHERS.map((o) => ({ figure: `${o.name}, quiet`, value: `${(quiet.get(o.name) as number).toFixed(0)} ms`, target: 'baseline', ok: true }));
+  const rows = OTHERS.map((o) => ({ figure: `${o.name}, quiet at the start`, value: `${(quiet.get(o.name) as number).toFixed(0)} ms`, target: 'baseline', ok: true }));
   const missing: string[] = [];
   for (const load of LOADS) {
+    const others = load.others ?? EVERYONE;
     const runs: Array<Awaited<ReturnType<typeof beside>>> = [];
-    for (let i = 0; i < 3; i++) runs.push(await beside(load));
+    // Each run's quiet time is asked right before it: the machine's own load, which moves over a run
+    // of the bench, is then the same for both.
+    const alone: number[][] = others.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, o] of others.entries()) alone[k].push(await o.ask());
+      runs.push(await beside(load));
+    }
     if (!runs.every((r) => load.done(r.replies))) missing.push(`${load.name}: ${JSON.stringify(runs[0].replies[0]).slice(0, 200)}`);
     const limit = (q: number) => Math.min(300, 3 * Math.max(q, 1));
     rows.push({ figure: load.name, value: `${median(runs.map((r) => r.loadMs)).toFixed(0)} ms`, target: 'its own time, for reading', ok: true });
-    (load.others ?? EVERYONE).forEach((o, i) => {
+    others.forEach((o, i) => {
       const ms = median(runs.map((r) => r.others[i]));
-      const q = quiet.get(o.name) as number;
-      rows.push({ figure: `  ${o.name} beside it`, value: `${ms.toFixed(0)} ms (quiet ${q.toFixed(0)} ms)`, target: `≤ 300 ms and ≤ 3× quiet (${limit(q).toFixed(0)} ms)`, ok: ms <= limit(q) });
+      const q = median(alone[i]);
+      rows.push({ figure: `  ${o.name} beside it`, value: `${ms.toFixed(1)} ms (quiet ${q.toFixed(1)} ms)`, target: `≤ 300 ms and ≤ 3× quiet (${limit(q).toFixed(1)} ms)`, ok: ms <= limit(q) });
     });
   }
-  printFigures(`the service beside one member's (one guest's) load: ${NOTES} notes at the cap, parallel searches, pulls and saves, lists, replies and a carried push at the caps (median of 3)`, rows);
+  printFigures(`the service beside one member's (one guest's) load: ${NOTES} notes at the cap, parallel searches, pulls and saves, lists, replies and a carried push at the caps (median of ${RUNS}, each beside a quiet ask just before it)`, rows);
   // A figure over work that never happened would read as met: the run fails instead.
   if (missing.length > 0) throw new Error(`the load did not happen: ${missing.join('; ')}`);
 }

@@ -63,7 +63,7 @@ function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404
   const pieces = encodeReply(body);
   if (!pieces) return c.json(body, status, headers);
   const length = String(pieces.reduce((n, p) => n + p.byteLength, 0));
-  return c.body(piecesStream(pieces), status, { 'Content-Type': 'application/json', 'Content-Length': length, ...headers });
+  return c.body(piecesStream(pieces, ownTurn), status, { 'Content-Type': 'application/json', 'Content-Length': length, ...headers });
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */

@@ -76,11 +76,16 @@ export function encodeReply(reply: Readonly<Record<string, unknown>>): Uint8Arra
   return out;
 }
 
-/** The pieces as a stream, one handed on each time the connection asks for more. */
-export function piecesStream(pieces: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+/**
+ * The pieces as a stream, one handed on each time the connection asks for more, each after the first
+ * in a turn of the event loop of its own (`turn`): the connection takes megabytes at once, and their
+ * copying in one turn held everyone for it.
+ */
+export function piecesStream(pieces: readonly Uint8Array[], turn: () => Promise<void>): ReadableStream<Uint8Array> {
   let at = 0;
   return new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      if (at > 0) await turn();
       if (at < pieces.length) controller.enqueue(pieces[at++]);
       else controller.close();
     },
