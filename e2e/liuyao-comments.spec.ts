@@ -3,6 +3,7 @@ import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
 import { writeNoteFromCard } from './noteCard';
+import { COMMENT_MAX } from '../service/comments';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
@@ -450,6 +451,23 @@ test('22 comments on a record: a page bar above and below the list, numbered pag
   await expect(bars.last().getByRole('button', { name: '下一页' })).toBeDisabled();
   // Newest first: page 2 holds the two oldest.
   const items = page.locator('.liuyao-gua-rec-comment-item');
+  await expect(items).toHaveCount(2);
+  await expect(items).toContainText(['第2条', '第1条']);
+});
+
+test('22 comments at the comment cap: each page shows all its comments, read in parts the service sends', async ({ page }) => {
+  test.setTimeout(90_000);
+  const id = await castOwnRecord(page, 20260406, '满页');
+  // Twenty comments at the cap are more than one answer of the service holds.
+  for (let i = 1; i <= 22; i += 1) expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: `第${i}条${'断'.repeat(COMMENT_MAX - 10)}` })).toMatchObject({ success: true });
+  await openRecord(page, id);
+  await page.locator('#liuyao-gua-result-dock-comment').click();
+  const items = page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item');
+  await expect(items).toHaveCount(20);
+  await expect(items.first()).toContainText('第22条');
+  await expect(items.last()).toContainText('第3条');
+  const bars = page.locator('.liuyao-gua-rec-comment-pagination[data-comment-pagination="main"]');
+  await bars.first().getByRole('button', { name: '第 2 页' }).click();
   await expect(items).toHaveCount(2);
   await expect(items).toContainText(['第2条', '第1条']);
 });

@@ -47,6 +47,17 @@ export function makeUser(base = '测试', level = '会员', dataDir = process.en
 
 let suiteStore: Store | undefined;
 
+/**
+ * Rows of `name` written straight into the suite's store, as another writer of the same database would:
+ * for fixtures of hundreds of rows, which would take as many requests; one transaction.
+ */
+export function writeFor(name: string, write: (store: Store, userId: number) => void): void {
+  const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
+  const user = store.userByName(name);
+  if (!user) throw new Error(`no such user: ${name}`);
+  store.transaction(() => write(store, user.id));
+}
+
 /** Ends every session of the user, as `npm run service:user -- passwd` does with its new password. */
 export function endSessions(name: string): void {
   const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));

@@ -5,7 +5,9 @@
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { ensureSearchIndexes, migrate, registerFunctions } from './storage/schema';
 import { sqlOf } from './storage/sql';
 import { userTables, type UserTables } from './storage/users';
@@ -22,6 +24,7 @@ import { compassTables, type CompassTables } from './storage/compass';
 import { goldTables, type GoldTables } from './storage/gold';
 import { searchTables, type SearchTables } from './storage/search';
 import { searchQueueTables, type SearchQueueTables } from './storage/searchQueue';
+import { log } from '../src/shared/log';
 
 export { SCHEMA_VERSION } from './storage/schema';
 export type { CommentWithAuthor } from './storage/comments';
@@ -42,12 +45,34 @@ export interface Store
   close(): void;
 }
 
-export function openStore(dataDir: string): Store {
+export interface StoreOptions {
+  /**
+   * The write-ahead log is written into the database by a thread of its own (`checkpointer`), never by
+   * a commit on the service's thread: the running service's store. Without it (tests, the user
+   * command) a commit past a thousand pages of log does it, as SQLite's own default has it.
+   */
+  checkpointInBackground?: boolean;
+}
+
+/**
+ * How often the background thread writes the log into the database, and past how many pages of log a
+ * commit still does it itself (the thread stopped or far behind): some 80 MB, never in a bench's run.
+ */
+const CHECKPOINT_EVERY_MS = 1000;
+const CHECKPOINT_FALLBACK_PAGES = 20_000;
+
+export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'lanshan.sqlite'));
   db.pragma('journal_mode = WAL');
+  // A commit reaches the log without waiting for the disk: a service killed keeps every write it
+  // answered (the system holds them); a power cut may take the last moment's, never the database's
+  // whole. Waiting for the disk held the service 2 to 5 ms at every commit on a busy machine.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const checkpoints = opts.checkpointInBackground ? checkpointer(db.name, CHECKPOINT_EVERY_MS) : undefined;
+  if (checkpoints) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_FALLBACK_PAGES}`);
   // Before any write: the search-index triggers call these.
   registerFunctions(db);
   migrate(db);
@@ -59,6 +84,7 @@ export function openStore(dataDir: string): Store {
     transaction: (fn) => db.transaction(fn).immediate(),
     snapshot: snapshots.run,
     close: () => {
+      checkpoints?.stop();
       snapshots.close();
       db.close();
     },
@@ -66,6 +92,58 @@ export function openStore(dataDir: string): Store {
   // Words a writer queued for the index and left unindexed (a stop, the user command) are indexed now.
   store.indexQueuedNow();
   return store;
+}
+
+/**
+ * A thread of its own that writes the log into the database (and waits for the disk) every `everyMs`
+ * when something was written, beside the service's writes and reads: a checkpoint of megabytes run by
+ * the commit that passed SQLite's threshold held everyone for as long.
+ */
+function checkpointer(file: string, everyMs: number): { stop(): void } {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const start = () => {
+      try {
+        return new Database(workerData.file, { fileMustExist: true });
+      } catch {
+        // The store was closed, and its directory taken away, before the thread came up.
+        return undefined;
+      }
+    };
+    const db = start();
+    if (!db) parentPort.close();
+    else {
+      const changed = db.prepare('PRAGMA data_version').pluck();
+      const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+      let seen;
+      const timer = setInterval(() => {
+        try {
+          const now = changed.get();
+          if (now !== seen) checkpoint.run();
+          seen = now;
+        } catch {}
+      }, workerData.everyMs);
+      parentPort.once('message', () => {
+        clearInterval(timer);
+        db.close();
+        parentPort.close();
+      });
+    }
+  `, { eval: true, workerData: { driver, file, everyMs } });
+  // The service stops without waiting for it.
+  worker.unref();
+  let stopped = false;
+  worker.on('error', (e) => {
+    if (!stopped) log.error('checkpoint thread', e.message);
+  });
+  return {
+    stop: () => {
+      stopped = true;
+      worker.postMessage('stop');
+    },
+  };
 }
 
 /** Read connections kept open for the next snapshot; more are opened while many run at once. */

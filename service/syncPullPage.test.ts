@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { noteItem } from './notes';
 import { parsePayload } from './records';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 import type { RecordRow } from './types';
@@ -151,5 +152,35 @@ describe('pull of stored records', () => {
         payloads: [parsePayload(s.payload_json), ...extra.map(() => parsePayload(s.payload_json))],
       });
     });
+  });
+});
+
+describe('pull of notes', () => {
+  // Texts as the store holds them whatever wrote them: quotes, escapes, lines, controls, a character
+  // past the basic plane at the preview's cut, markup, a context as stored.
+  const TEXTS: Array<[string, Partial<Record<'note_text' | 'search_plain' | 'title' | 'context_json', string>>]> = [
+    ['quotes and escapes', { note_text: '他说"应期\\在午"', search_plain: '他说"应期\\在午"', title: '引"号' }],
+    ['lines and controls', { note_text: '一行\n二行\t\u0001\u007f\u2028', search_plain: '一行 二行' }],
+    ['a character past the basic plane at the cut', { note_text: '𠀀'.repeat(60), search_plain: `${'中'.repeat(79)}𠀀${'文'.repeat(50)}` }],
+    ['markup and a context', { note_text: '<p>妻财<b>持世</b></p>', search_plain: '妻财持世', context_json: '{"title":"四字","n":[1,2]}' }],
+    ['empty texts and an unreadable context', { note_text: '', search_plain: '', context_json: 'not json' }],
+  ];
+
+  it('sends each note as the note routes write it, its long texts as they were stored', async () => {
+    const s = svc.store;
+    const rid = s.insertRecord(ownerId, 'qimen', { matter_label: '注录' }, NOW);
+    const ids = TEXTS.map(([, t]) => {
+      const id = s.insertNote(ownerId, { module: 'qimen', subject_key: `qimen:gua:${rid}`, record_id: rid, title: t.title ?? '注', note_text: t.note_text, search_plain: t.search_plain }, NOW);
+      if (t.context_json) s.updateNote(id, { context_json: t.context_json });
+      s.setNoteSeq(id, s.nextSeq(ownerId, 'qimen', 'context_notes'));
+      return id;
+    });
+    const r = await owner.post(API.pull, { module: 'qimen', scopes: ['context_notes'], cursors: { context_notes: '' }, limit: 500 });
+    const sent = list(r.context_notes);
+    const want = ids.map((id) => {
+      const n = s.noteByIdAny(id);
+      return n && { ...noteItem(n), deleted: false };
+    });
+    expect(sent).toEqual(JSON.parse(JSON.stringify(want)));
   });
 });

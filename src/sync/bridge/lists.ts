@@ -13,6 +13,7 @@ import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
 import { pageStore } from '../pageSync';
 import { warnOnReject } from '../../shared/log';
 import { LIST_ROWS_WHOLE } from '../../shared/textCaps';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 
 export { SHARE_INBOUND_MAX };
 /** The share list's sync page: one page of the service sends it whole. */
@@ -179,7 +180,8 @@ export function createListOps(deps: BridgeDeps) {
 
   async function prefetchShareGroupsForOffline(module: ModuleKey): Promise<unknown[]> {
     if (str(module) !== 'liuyao' || !isOnline()) return [];
-    const reply = await getJson(`${liuyaoApi()}liuyao_share_group_list.php`, 'include');
+    const url = `${liuyaoApi()}liuyao_share_group_list.php`;
+    const reply = await withEveryPage(asObj(await getJson(url, 'include')), 'groups', (after) => getJson(withQuery(url, 'after', after), 'include'));
     if (reply?.success === true && Array.isArray(reply.groups)) {
       if (reply.groups.length > 0) writeShareGroupsCache('liuyao', reply.groups);
       return reply.groups;
