@@ -2,7 +2,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
-import { writeNoteFromCard } from './noteCard';
+import { editorConfirm, writeNoteFromCard } from './noteCard';
+import { holdPulls } from './recordTexts';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
@@ -243,6 +244,34 @@ test.describe('六爻笔记', () => {
     await expect(lines).toBeHidden();
     await expect(note.locator('.gua-rec-context-notes-item')).toHaveCount(0);
     await expect(note.getByRole('button', { name: '点此添加笔记' })).toBeVisible();
+  });
+
+  test('online, a note saved while a sync run is under way, other asks for a push waiting on it too, is saved once the run ends', async ({ page }) => {
+    type Sync = { LanshanSync: { syncNow(o: unknown): Promise<unknown> } };
+    await seedCrypto(page, 20260410);
+    await signedIn(page, '戊');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await openRecord(page, id);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('运中之记');
+    // A run on a slow line: its pull held. As 确定 is tapped, the page's reads ask for a push each, as its note lists do.
+    const release = await holdPulls(page);
+    const pulled = page.waitForRequest('**/sync/api/pull.php');
+    await page.evaluate(() => void (window as unknown as Sync).LanshanSync.syncNow({ reason: 'sync', modules: ['liuyao'] }));
+    await pulled;
+    await page.evaluate(() => document.addEventListener('click', () => {
+      for (let i = 0; i < 6; i++) void (window as unknown as Sync).LanshanSync.syncNow({ reason: 'list', pushOnly: true, modules: ['liuyao'] });
+    }, { capture: true, once: true }));
+    await editorConfirm(page).click();
+    // The note is on the device, its push waiting for the run; the run then ends well within the save's wait.
+    await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveAttribute('title', /待同步 1 条/);
+    release();
+    await expect(page.locator('#liuyaoToast')).toHaveText('笔记已保存');
+    await expect(page.locator('#gua-result-record-note-text')).toContainText('运中之记');
   });
 
   test('at 1024 px the inline block holds 6 to 12 lines, a caret moved without keys stays inside, the backdrop closes the full-screen editor', async ({ page }) => {
