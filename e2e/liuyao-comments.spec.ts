@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
-import { editorConfirm, writeNoteFromCard } from './noteCard';
+import { editorConfirm, NOTE_SAVED_ONLINE, writeNoteFromCard } from './noteCard';
 import { holdPulls } from './recordTexts';
 
 /* Comments and notes on six-line records, as two readers use them. */
@@ -26,10 +26,21 @@ async function openRecord(page: Page, id: number): Promise<void> {
   await expect.poll(() => loadedId(page)).toBe(id);
 }
 
-/** Writes a note from the note card's add prompt and waits for the saved toast. */
+/** The words of the record's notes as the service holds them. */
+async function serviceNoteWords(page: Page, id: number): Promise<string> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+  return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+}
+
+/**
+ * Writes a note from the note card's add prompt: saved, or kept on the device on its way where its push
+ * outlasts the save's wait on a loaded machine; either way the service then holds it.
+ */
 async function addNoteFromCard(page: Page, words: string): Promise<void> {
   await writeNoteFromCard(page, '#liuyao-gua-result-dock-note', words);
-  await expect(page.locator('#liuyaoToast')).toHaveText('笔记已保存');
+  await expect(page.locator('#liuyaoToast')).toHaveText(NOTE_SAVED_ONLINE);
+  const id = await loadedId(page);
+  await expect.poll(() => serviceNoteWords(page, id)).toContain(words);
 }
 
 async function newContext(browser: Browser): Promise<Page> {
@@ -355,8 +366,7 @@ test.describe('六爻离线笔记', () => {
     }, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(async () => {
       await sync();
-      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
-      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+      return serviceNoteWords(page, id);
     }, { timeout: 15_000 }).toContain('应爻空亡');
   });
 });
