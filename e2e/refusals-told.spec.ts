@@ -338,7 +338,9 @@ test('a reply made offline on a record deleted on another device is offered 重�
   const { name, id } = await meihuaRecord(page, '梅离');
   await page.locator('#meihua-record-nc-tab-comment').click();
   await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '先有之评');
-  await expect(toast(page)).toHaveText('评论已发布');
+  // Past the push's wait on a loaded machine the answer says the comment is on its way; the service then holds it.
+  await expect(toast(page)).toHaveText(/^评论已发布(（待同步）)?$/);
+  await expect.poll(() => serviceComments(page, id)).toEqual([expect.stringContaining('先有之评')]);
   const tablet = await (await browser.newContext()).newPage();
   await tablet.goto(MEIHUA_PAGE);
   expect((await signInRetrying(tablet, name)).success).toBe(true);
