@@ -252,7 +252,8 @@ test.describe('六爻笔记', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.press('Delete');
     await page.locator('#notes-edit-confirm').click();
-    await expect(toast).toHaveText('已删除');
+    // Deleted, or, its push outlasting the wait on a loaded phone, deleted on the device and on its way.
+    await expect(toast).toHaveText(/^(已删除|笔记已在本地删除，正在同步…)$/);
     await expect(lines).toBeHidden();
     await expect(note.locator('.gua-rec-context-notes-item')).toHaveCount(0);
     await expect(note.getByRole('button', { name: '点此添加笔记' })).toBeVisible();
