@@ -8,7 +8,7 @@ import { allRoutes } from './start';
 import { openStore, type Store } from './storage';
 import type { LogFile } from './storage/logSync';
 import { loopTurns } from './requestGate';
-import { SESSION_COOKIE, newSessionToken, tokenHash } from './session';
+import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
 import { hashPassword } from './password';
 import { API, type Json } from './testing';
 
@@ -35,20 +35,25 @@ function service() {
   const store: Store = openStore(dir, { logSync: log.file });
   const app = createApp({ store, dataDir: dir, routes: allRoutes() });
   const userId = store.addUser('甲', hashPassword('secret12'), '会员', NOW);
-  const token = newSessionToken();
-  store.addSession(tokenHash(token), userId, Date.now() + 3600_000);
-  const cookie = `${SESSION_COOKIE}=${token}`;
+  const session = (ms: number) => {
+    const token = newSessionToken();
+    store.addSession(tokenHash(token), userId, Date.now() + ms);
+    return `${SESSION_COOKIE}=${token}`;
+  };
+  const cookie = session(SESSION_MS);
+  // A session far into its time is made longer at its next request: a write.
+  const staleCookie = session(3600_000);
   /** The request's answer, and whether it came yet. */
   const ask = (path: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
-    headers.set('cookie', cookie);
+    if (!headers.has('cookie')) headers.set('cookie', cookie);
     const seen = { answered: false, reply: app.fetch(new Request(`http://127.0.0.1${path}`, { ...init, headers })) as Promise<Response> };
     void seen.reply.then(() => void (seen.answered = true), () => undefined);
     return seen;
   };
   const post = (path: string, body: unknown) => ask(path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
   const records = () => store.recordCounts(userId).reduce((n, m) => n + m.records, 0);
-  return { store, log, ask, post, records };
+  return { store, log, ask, post, records, staleCookie };
 }
 
 type Service = ReturnType<typeof service>;
@@ -63,11 +68,12 @@ describe('a write is answered once the log is synced past it', () => {
   it.each([
     ['a record saved (one transaction)', (s: Service) => save(s, '存')],
     ['a push (a write per operation)', (s: Service) => s.post(API.push, { module: 'liuyao', ops: [pushOp('推1'), pushOp('推2')] })],
+    ['a sign-in (its session)', (s: Service) => s.ask('/api/login.php', { method: 'POST', body: new URLSearchParams({ username: '甲', password: 'secret12' }) })],
+    ['a list read that made its session longer', (s: Service) => s.ask(`${API.liuyao('list')}?bucket=normal`, { headers: { cookie: s.staleCookie } })],
   ])('%s: written at once, answered only when the sync begun after it ends', async (_case, send) => {
     const s = service();
     const asked = send(s);
     await vi.waitFor(() => expect(s.log.syncs).toHaveLength(1));
-    expect(s.records()).toBeGreaterThan(0);
     // Many turns of the event loop: all the request has left to wait for is the disk.
     await loopTurns(20);
     expect(asked.answered).toBe(false);

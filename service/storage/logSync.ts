@@ -100,13 +100,13 @@ export function walFile(databaseFile: string): LogFile {
         await (await handle).datasync();
       } catch (e) {
         // Opened again at the next sync.
-        if (handle) void handle.then((h) => h.close(), () => undefined);
+        void handle?.then((h) => h.close()).catch(() => undefined);
         handle = undefined;
         throw e;
       }
     },
     close() {
-      void handle?.then((h) => h.close(), () => undefined);
+      void handle?.then((h) => h.close()).catch(() => undefined);
       handle = undefined;
     },
   };
