@@ -275,6 +275,23 @@ export function endpointName(path: string): string | undefined {
   return last.endsWith('.php') ? last.slice(0, -4) : undefined;
 }
 
+/**
+ * The store as one request sees it, every transaction of it counted: `wrote` is the store's mark after
+ * the last that changed a row (undefined when none did), which the request's answer waits to see on the
+ * disk. A route's writes, and its session's, all go through its transactions.
+ */
+function requestWrites(store: Store): { store: Store; wrote(): number | undefined } {
+  let wrote: number | undefined;
+  const transaction = <T>(fn: () => T): T => {
+    const before = store.writeMark();
+    const r = store.transaction(fn);
+    const after = store.writeMark();
+    if (after !== before) wrote = after;
+    return r;
+  };
+  return { store: Object.create(store, { transaction: { value: transaction } }) as Store, wrote: () => wrote };
+}
+
 export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
   const currentSettings = settingsOf(dataDir);
@@ -342,6 +359,8 @@ export function createApp(opts: AppOptions): Hono {
     const address = clientAddressOf(c, opts.proxyKey);
     // A guest is known by the cookie it was given, and until it has one by its address.
     const guest = session.user ? undefined : guestOf(c);
+    const writes = requestWrites(store);
+    const own = writes.store;
     let leave: Leave | undefined;
     if (isHeavyRoute(name)) {
       const turn = gate.enter(session.user ? { member: session.user.id } : { guest: guest ? `c:${guest}` : `a:${address}`, address });
@@ -360,7 +379,7 @@ export function createApp(opts: AppOptions): Hono {
       const now = clockNow();
       const { origin, secure } = ownOrigin(c);
       const req: Req = {
-        method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
+        method, store: own, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
         origin, secure, address, session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
       };
       if (route.prepare) await route.prepare(req);
@@ -368,7 +387,7 @@ export function createApp(opts: AppOptions): Hono {
       try {
         const { run } = route;
         if (run) {
-          reply = store.transaction(() => {
+          reply = own.transaction(() => {
             const r = write ? withinStorageBound(store, req.user?.id, req.nowMs, () => run(req, parsed)) : run(req, parsed);
             applySession(c, req, session.hash, session.stale);
             return r;
@@ -377,13 +396,20 @@ export function createApp(opts: AppOptions): Hono {
         } else {
           // A search finds every word written before it.
           if (readKindOf(name) === 'search') await indexWaiting();
-          const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
+          const writeNow = <T>(fn: (r: Req) => T): T => own.transaction(() => fn(req));
           reply = await route.read({ ...req, pause: stretches(), write: writeNow, indexed: indexWaiting }, parsed);
-          store.transaction(() => applySession(c, req, session.hash, session.stale));
+          own.transaction(() => applySession(c, req, session.hash, session.stale));
         }
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };
+      }
+      // A write is answered once the disk holds it: what the device takes as saved outlasts a power cut.
+      const wrote = writes.wrote();
+      if (wrote !== undefined) {
+        // Waiting for the disk takes no work of the service's: the member's next request may run meanwhile.
+        leave?.();
+        await store.durable(wrote);
       }
       if (!session.user && !guest && !req.session.start) setCookie(c, GUEST_COOKIE, randomBytes(16).toString('base64url'), { ...cookieOptions(secure), maxAge: GUEST_COOKIE_MS / 1000 });
       return answer(c, route, reply);

@@ -66,7 +66,7 @@ function listeningOrigins(host: string, port: number): string[] {
 
 export function startService(opts: StartOptions): Promise<RunningService> {
   const dataDir = resolve(opts.dataDir);
-  const store = openStore(dataDir, { checkpointInBackground: true });
+  const store = openStore(dataDir, { checkpointInBackground: true, logSync: 'disk' });
   const host = opts.host ?? '127.0.0.1';
   const origins = [...(opts.origins ?? [])];
   const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins, gate: opts.gate, proxyKey: opts.proxyKey });

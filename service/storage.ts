@@ -24,6 +24,7 @@ import { compassTables, type CompassTables } from './storage/compass';
 import { goldTables, type GoldTables } from './storage/gold';
 import { searchTables, type SearchTables } from './storage/search';
 import { searchQueueTables, type SearchQueueTables } from './storage/searchQueue';
+import { groupSync, walFile, type LogFile } from './storage/logSync';
 import { log } from '../src/shared/log';
 
 export { SCHEMA_VERSION } from './storage/schema';
@@ -42,6 +43,14 @@ export interface Store
    * it pauses are not in what it reads, and its reads hold no one else's request.
    */
   snapshot<T>(fn: (store: Store) => Promise<T>): Promise<T>;
+  /** Where this connection's writes stand: it moves with every row a statement of it changed. */
+  writeMark(): number;
+  /**
+   * Once the writes up to `mark` (a `writeMark` read after them) are on the disk: a write is answered
+   * then, never while a power cut could still take it. Nothing to wait for on a store opened without
+   * `StoreOptions.logSync`.
+   */
+  durable(mark: number): Promise<void>;
   close(): void;
 }
 
@@ -52,6 +61,12 @@ export interface StoreOptions {
    * command) a commit past a thousand pages of log does it, as SQLite's own default has it.
    */
   checkpointInBackground?: boolean;
+  /**
+   * How `durable` gets writes onto the disk: the log file synced off the event loop (`'disk'`, the
+   * running service's store), or a sync of the caller's own. Without it (tests, the user command,
+   * whose close writes all into the database) nothing waits.
+   */
+  logSync?: 'disk' | LogFile;
 }
 
 /**
@@ -65,9 +80,8 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'lanshan.sqlite'));
   db.pragma('journal_mode = WAL');
-  // A commit reaches the log without waiting for the disk: a service killed keeps every write it
-  // answered (the system holds them); a power cut may take the last moment's, never the database's
-  // whole. Waiting for the disk held the service 2 to 5 ms at every commit on a busy machine.
+  // A commit reaches the log without waiting for the disk, which held the service 2 to 5 ms at every
+  // commit on a busy machine: a write's answer waits for it instead (`durable`), off the event loop.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -78,12 +92,19 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   migrate(db);
   ensureSearchIndexes(db);
   const snapshots = snapshotPool(db.name);
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const writeMark = () => changes.get() as number;
+  const logFile = opts.logSync === 'disk' ? walFile(db.name) : opts.logSync;
+  const logSync = logFile ? groupSync(writeMark, logFile) : undefined;
   const store = sqliteStore(db, {
     // Immediate: the write lock is taken at the start and waits out another process (the user command),
     // where a deferred transaction that read first fails at once when that process wrote meanwhile.
     transaction: (fn) => db.transaction(fn).immediate(),
     snapshot: snapshots.run,
+    writeMark,
+    durable: (mark) => (logSync ? logSync.after(mark) : Promise.resolve()),
     close: () => {
+      logSync?.close();
       checkpoints?.stop();
       snapshots.close();
       db.close();
@@ -166,6 +187,9 @@ function readConnection(file: string): ReadConnection {
   const store: Store = sqliteStore(db, {
     transaction: (fn) => db.transaction(fn)(),
     snapshot: (fn) => fn(store),
+    // It writes nothing.
+    writeMark: () => 0,
+    durable: () => Promise.resolve(),
     close: () => db.close(),
   });
   return {
@@ -201,7 +225,7 @@ function snapshotPool(file: string) {
   };
 }
 
-function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'close'>): Store {
+function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'writeMark' | 'durable' | 'close'>): Store {
   const sql = sqlOf(db);
   // A search first indexes what waits, so it finds every word written before it; a read-only
   // connection writes nothing, and reads the index as the service's own left it.
