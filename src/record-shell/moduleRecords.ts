@@ -254,10 +254,10 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   }
 
   let hashBound = false;
-  const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
+  const onHostPage = (): boolean => lookupGlobal(settings.pageObject) !== undefined || cfg.hostPage?.() === true;
 
   function init(system: S): void {
-    if (!hostPages.some((p) => lookupGlobal(p))) return;
+    if (!onHostPage()) return;
     const session = recordSessionOf(system);
     if (session.recordsStarted) return;
     session.recordsStarted = true;

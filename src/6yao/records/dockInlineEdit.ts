@@ -147,7 +147,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     dataAttrPrefix: 'liuyao',
     defaultCommentCardId: 'gua-result-record-comment-card',
     presentationGlobal: '__liuyaoNotesEditPresentation',
-    activeGlobal: '__liuyaoNotesEditActive',
+    saysShown: true,
     commentComposeModule: 'liuyao',
     caretFollow: true,
     policy: {

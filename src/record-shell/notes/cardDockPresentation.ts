@@ -10,7 +10,6 @@ import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
-import { RECORD_PAGE_NAMES } from '../../modules/recordPageNames';
 import type { ChartRecordKey } from '../../modules/registry';
 import { inNoteEditorOverlay } from '../../notes/library/editorIds';
 
@@ -34,7 +33,7 @@ export function installCardDockPresentation(module: ChartRecordKey, cards: { not
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment,
-    presentationGlobal: row.presentationGlobal, activeGlobal: RECORD_PAGE_NAMES[module].notesEditActive,
+    presentationGlobal: row.presentationGlobal, saysShown: true,
     commentComposeModule: module,
     policy: { ensureToggle: ensureDockToggle },
   });

@@ -16,6 +16,7 @@ import { installedDock, setInstalledDock, type Presentation, type PresentationOp
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 import { noteEditorPart } from '../../notes/library/editorIds';
 import { setEditorBoxModal } from '../../notes/library/markup';
+import { setNotesEditShown } from '../../notes/library/notesEditMode';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -29,8 +30,8 @@ export interface RecordNcInlineEditConfig {
   resetConfirmGesture?: boolean;
   /** The fixed module copies bind no focus listener on the lines. */
   focusListener?: boolean;
-  /** Page-wide flag mirroring whether the editor is presented at all. */
-  activeGlobal?: string;
+  /** The dock says whether the editor is presented at all, as the module's box-shown state (`setNotesEditShown`). */
+  saysShown?: boolean;
   /**
    * The caret followed past the keys: a selection listener (bound once by the dock) and a watcher of
    * the block's content; focusing scrolls the caret in on the next tick.
@@ -135,7 +136,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
 
   function mirror(): void {
     if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
-    if (config.activeGlobal) publishGlobal(config.activeGlobal, presentation !== '');
+    if (config.saysShown) setNotesEditShown(module, presentation !== '');
   }
   // Read before the first opening too: not presented. The box's shown flag stays the overlay's until then.
   if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
