@@ -5,8 +5,7 @@
  * lines. The dock only places and sizes the box; the editors open, save and close it.
  */
 import { byId, onReady } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { publishNcInlineEditFactory } from '../outsideNames';
+import { publishCompassCommentDock, publishDockPresentation, publishInlineEditDock, publishNcInlineEditFactory } from './outsideNames';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
@@ -101,10 +100,7 @@ export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {})
   registry.set(module, dock);
   const prefix = config.exportPrefix || 'baziCommentEdit';
   setInstalledDock(prefix, dock);
-  publishGlobal(`${prefix}OpenPresentation`, dock.openPresentation);
-  publishGlobal(`${prefix}CleanupInlinePresentation`, dock.cleanupInlinePresentation);
-  publishGlobal(`${prefix}IsDockInlineActive`, dock.isDockInlineActive);
-  publishGlobal(`${prefix}SyncInlineLinesHeight`, dock.syncInlineLinesHeight);
+  publishInlineEditDock(prefix, dock);
   return dock;
 }
 
@@ -135,11 +131,10 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   const toggle = () => byId('notes-edit-dock-layout-toggle') ?? policy.ensureToggle?.() ?? null;
 
   function mirror(): void {
-    if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
     if (config.saysShown) setNotesEditShown(module, presentation !== '');
   }
   // Read before the first opening too: not presented. The box's shown flag stays the overlay's until then.
-  if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
+  publishDockPresentation(config, () => presentation);
 
   function updateToggle(): void {
     const b = toggle();
@@ -448,7 +443,7 @@ export function installModuleDock(module: string): RecordNcInlineEdit | null {
     commentComposeModule: row.module,
     resetConfirmGesture: false, focusListener: false,
   });
-  if (module === 'luopan') publishGlobal('luopanRecordCommentInlineEdit', dock);
+  if (module === 'luopan') publishCompassCommentDock(dock);
   return dock;
 }
 
