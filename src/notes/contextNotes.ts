@@ -4,7 +4,7 @@
  * editor, saves silently while the user types, and owns the notes API addresses.
  */
 import { byId, el } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishContextNotes } from './outsideNames';
 import { homeBootNotesApiBase } from '../platform/session/pageObjects';
 import { nativeAppFn } from '../platform/nativeApp';
 import { isRecord, textOf, toInt } from '../shared/values';
@@ -626,7 +626,7 @@ export type LanshanContextNotesService = ReturnType<typeof createContextNotesSer
 let service: LanshanContextNotesService | null = null;
 
 export function installContextNotes(): LanshanContextNotesService {
-  service ??= publishGlobal('LanshanContextNotes', createContextNotesService());
+  service ??= publishContextNotes(createContextNotesService());
   pageContextNotes.set(service);
   return service;
 }

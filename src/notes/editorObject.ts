@@ -3,7 +3,7 @@
  * editor markup, collects it back as context-note fields or comment markup, and shows stored notes.
  */
 import { byId } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishNotesEditor } from './outsideNames';
 import { notesEditAudioSuffixFromStored } from './audioName';
 import { installNotesAutoColor } from './autoColor';
 import { lanshanNotesContextNotePayloadHasContent, lanshanNotesParseStoredBody, serializeBodyObjectText } from './body';
@@ -87,15 +87,14 @@ export function installNotesEditorObject(): void {
   installed = true;
   installNotesAutoColor();
   watchTypedWords();
-  const names: Record<string, unknown> = {
-    LanshanNotesEditor,
-    liuyaoRenderGuaRecordNoteInto: renderGuaRecordNoteInto,
-    liuyaoRenderGuaRecordClassicInto: renderGuaRecordClassicInto,
-    lanshanNotesContextNotePayloadHasContent,
-    lanshanNotesEditApplyBodyPageZoom,
-    liuyaoCloseNotesEditColorPopover,
-    liuyaoCloseNotesEditPoetryPopover,
-    notesEditSetAudioExpandOpen,
-  };
-  for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  publishNotesEditor({
+    editor: LanshanNotesEditor,
+    renderGuaRecordNoteInto,
+    renderGuaRecordClassicInto,
+    contextNotePayloadHasContent: lanshanNotesContextNotePayloadHasContent,
+    applyBodyPageZoom: lanshanNotesEditApplyBodyPageZoom,
+    closeColorPopover: liuyaoCloseNotesEditColorPopover,
+    closePoetryPopover: liuyaoCloseNotesEditPoetryPopover,
+    setAudioExpandOpen: notesEditSetAudioExpandOpen,
+  });
 }

@@ -7,7 +7,8 @@
  */
 import { installContextNotesSave } from './notes/contextNotesSave';
 import { installContextNotesFactory } from './notes/contextNotesFactory';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishRecordLoader, publishRecordPayload, publishRecordsInstall } from './outsideNames';
 import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
@@ -254,10 +255,10 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   }
 
   let hashBound = false;
-  const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
+  const onHostPage = (): boolean => lookupGlobal(settings.pageObject) !== undefined || cfg.hostPage?.() === true;
 
   function init(system: S): void {
-    if (!hostPages.some((p) => lookupGlobal(p))) return;
+    if (!onHostPage()) return;
     const session = recordSessionOf(system);
     if (session.recordsStarted) return;
     session.recordsStarted = true;
@@ -267,8 +268,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     handleAuthReady();
     const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
     shellParts(prefix).load = load;
-    publishGlobal(G.load, load);
-    publishGlobal(G.loaderReady, true);
+    publishRecordLoader(G, load);
     registerRecordIdBound();
     followRecordKeptAnew();
     publishPayloadNames();
@@ -290,11 +290,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
       return sys ? cfg.buildPayload(sys) : null;
     };
     parts.strictSig = recordConfig.strictSig;
-    publishGlobal(G.buildPayload, parts.buildPayload);
-    publishGlobal(G.strictSig, parts.strictSig);
-    // The draft-key name outside callers hash for an unsaved chart's notes: the strict signature, as the
-    // device store and the service key those notes by it, never the page's own repeat check.
-    if (G.draftSig) publishGlobal(G.draftSig, recordConfig.strictSig);
+    publishRecordPayload(G, { buildPayload: parts.buildPayload, strictSig: recordConfig.strictSig });
   }
 
   let installed = false;
@@ -306,20 +302,22 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     parts.updatePayload = () => saver.updateLoadedPayload(currentSystem());
     parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(metaFieldsOf(isRecord(f) ? f : {}));
     parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(handedSystem(s));
-    publishGlobal(G.updatePayload, parts.updatePayload);
-    publishGlobal(G.updateMeta, parts.updateMeta);
-    publishGlobal(G.positiveId, () => {
-      const sys = currentSystem();
-      return sys ? Math.max(0, new RecordSession(sys).boundId) : 0;
-    });
-    publishGlobal(G.ensurePositiveId, (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined));
-    publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
-    publishPayloadNames();
     parts.init = (s: unknown) => {
       const sys = handedSystem(s);
       if (sys) init(sys);
     };
-    publishGlobal(G.init, parts.init);
+    publishRecordsInstall(G, {
+      updatePayload: parts.updatePayload,
+      updateMeta: parts.updateMeta,
+      positiveId: () => {
+        const sys = currentSystem();
+        return sys ? Math.max(0, new RecordSession(sys).boundId) : 0;
+      },
+      ensurePositiveId: (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined),
+      scheduleAutoSave: parts.scheduleAutoSave,
+      init: parts.init,
+    });
+    publishPayloadNames();
   }
 
   return {

@@ -66,8 +66,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
    * started with (`init`). Read at the moment of use: the page may make it after the records.
    */
   system?(): S | null;
-  /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
-  hostPages?: readonly string[];
+  /** Besides the module's own page object, whether this page hosts the records (the notes page hosts six-line records). */
+  hostPage?(): boolean;
   /** The element id of the module's record-list mode (its class `active` when shown) and the mode's name. */
   listMode: { elementId: string; name: string };
   /** The result section the portrait record view lifts into its overlay. */

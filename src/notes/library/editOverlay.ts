@@ -5,7 +5,6 @@
  */
 import { byId } from '../../shared/dom';
 import { noteEditorPart } from './editorIds';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
 import { notesEditAudioSuffixFromStored } from '../audioName';
@@ -41,12 +40,10 @@ import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type Editor
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
-import { commentRef, setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './notesEditMode';
+import { commentRef, setNotesEditMode, setDockInlineAllowed, setCommentEditTarget, setNotesEditShown } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
-import { recordModuleOf } from '../../modules/registry';
-import { RECORD_PAGE_NAMES, recordPageNames } from '../../modules/recordPageNames';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -58,6 +55,7 @@ import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { classicSaveNotice, commentAnswerNotice, commentAnswerPending } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
+import { notesPage, publishAutoColorAppliedHook } from '../outsideNames';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -115,11 +113,6 @@ function system(): ReturnType<NoteEditorModule['system']> | undefined {
 /** The prefix of the editor's state names: the module written for; six-line's on a page with none. */
 const statePrefix = (): string => recordModule()?.prefix || 'liuyao';
 
-/** Whether the box is shown, under the name the module's dock and page read (`__meihuaNotesEditActive`); its mode goes through `setNotesEditMode`. */
-function publishEditActive(on: boolean): void {
-  const names = recordPageNames(recordModuleOf(statePrefix())?.key) ?? RECORD_PAGE_NAMES.liuyao;
-  publishGlobal(names.notesEditActive, on);
-}
 
 /** The page's overlay stack, when no module brings its own: the shared stack, else the six-line page's. */
 function pageHistory(): NoteEditorHistory | null {
@@ -631,7 +624,7 @@ function clearSheetSuspend(reopen: boolean): void {
 }
 
 function lanshanNotesSyncHomeEditStack(): void {
-  if (!lookupGlobal('LANSHAN_NOTES_PAGE')) return;
+  if (!notesPage()) return;
   const open = notesEditOverlayOpen() || byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false';
   document.body.classList.toggle('lanshan-notes-edit-stack-open', open);
 }
@@ -746,7 +739,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   setCommentEditTarget(statePrefix(), { editCommentId: state.editCommentId, replyToCommentId: state.replyToCommentId });
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  publishEditActive(true);
+  setNotesEditShown(statePrefix(), true);
   // A record's comment or classic source may sit inline in its dock card, where the page places it.
   if (mode === 'record_comment' || mode === 'classic_source') presentation()?.open(ov, { mode, preferInline: true });
   state.hist = history()?.push(() => {
@@ -829,7 +822,7 @@ export function closeEditDom(): void {
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('notes-edit-overlay--above-gua-layout');
     ov.style.removeProperty('z-index');
-    publishEditActive(false);
+    setNotesEditShown(statePrefix(), false);
   }
   pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
@@ -1033,7 +1026,7 @@ export function initNotesEditOverlay(): void {
   if (bound || !noteEditorPart('confirm')) return;
   bound = true;
   watchTypedWords();
-  publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
+  publishAutoColorAppliedHook(notesEditOnAutoColorApplied);
   onBodyColoured(notesEditOnAutoColorApplied);
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),

@@ -26,7 +26,7 @@ import type * as Palette from '../palette';
 import type * as Sanitize from '../sanitize';
 import type { pageBridge } from '../../sync/pageBridge';
 
-/** The notes page's entry and refresh (`notesPage.ts`, which publishes its page marks through here). */
+/** The notes page's entry and refresh (`notesPage.ts`; its page marks are the notes' own, `../outsideNames.ts`). */
 export interface NotesPageParts {
   initPullToRefresh(): void;
   pullEnabledForList(): boolean;
@@ -235,11 +235,6 @@ export function publishStudyNotes(p: StudyNotesParts): void {
     liuyaoNotesList: { get: p.shownList },
     liuyaoSheetOpenNoteId: { get: p.openNoteId },
   });
-}
-
-/** The notes page's marks, set as its entry starts: the sheet reveals a note once its cards are in. */
-export function publishNotesPageMarks(): void {
-  publishGlobals({ LIUYAO_STANDALONE_NOTES: true, LANSHAN_NOTES_PAGE: true });
 }
 
 /** The home page's toast under the six-line name the library's messages go to, where no page toast is set. */

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
-import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
 import { applyCachedBootstrapSync, applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
 import { addSignInStep, setRecordsSignInStep } from './signInSteps';
@@ -66,7 +65,8 @@ describe('login state in the shell', () => {
 
   it('after the early restore the cached start leaves the page objects alone, yet tells the page and the modules', () => {
     localStorage.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify(signedIn(9)));
-    publishGlobal(EARLY_DONE_FLAG, true);
+    // The early script's mark, set from its own bundle.
+    publishGlobal('__LANSHAN_BOOTSTRAP_EARLY_DONE__', true);
     const heard: unknown[] = [];
     document.addEventListener('lanshan-auth-changed', (e) => heard.push((e as CustomEvent).detail?.user?.id), { once: true });
     setRecordsSignInStep('meihua', () => void heard.push('meihua'));

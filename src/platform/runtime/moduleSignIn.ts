@@ -4,7 +4,8 @@
  * leads to the home page's login or its profile tab.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishSignInEntries } from '../session/outsideNames';
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
 import { accountHooked, markAccountHooked, markSignInEntriesBound, PATCHED_MARK, signInEntriesBound, WRAPPED_MARK } from './outsideNames';
@@ -151,14 +152,16 @@ export function bindUnifiedNativeAuth(): void {
     return;
   }
   root.removeAttribute('data-lanshan-native-home');
-  publishGlobal('showLoginModal', wrapNativeModuleAuthFn(lookupGlobal('showLoginModal'), goHomeLogin));
-  publishGlobal('hideLoginModal', () => {});
-  publishGlobal('handleLogout', () => goHomeProfile());
-  publishGlobal('confirmLogout', () => goHomeProfile());
-  publishGlobal('handleLogin', (e?: { preventDefault?: () => void }) => {
-    e?.preventDefault?.();
-    goHomeLogin();
-    return false;
+  publishSignInEntries({
+    showLoginModal: wrapNativeModuleAuthFn(lookupGlobal('showLoginModal'), goHomeLogin),
+    hideLoginModal: () => {},
+    handleLogout: () => goHomeProfile(),
+    confirmLogout: () => goHomeProfile(),
+    handleLogin: (e?: { preventDefault?: () => void }) => {
+      e?.preventDefault?.();
+      goHomeLogin();
+      return false;
+    },
   });
   patchTanluAccountUnified(pageAccount());
   hookTanluAccount();

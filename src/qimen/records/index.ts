@@ -39,6 +39,7 @@ import { noteEditorPart } from '../../notes/library/editorIds';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import { publishQimenEditorBox, publishQimenRecordFields, publishQimenRecords } from './outsideNames';
 import { onBodyColoured } from '../../notes/toolbar';
+import { notesPage } from '../../notes/outsideNames';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -54,7 +55,7 @@ export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({ ...SAVED_RE
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
   // No `system`: the records reach the controller they started with.
-  hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
+  hostPage: notesPage,
   // The card's tests follow the plate's tabs (startQimenRecords).
   ownCommentTests: true,
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },

@@ -5,7 +5,7 @@
  * the total shown on badges. Stateless: it reads and writes the host under the caller's field names.
  */
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishCommentHelpers } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { sessionStore, storageGet, storageRemove, storageSet, type KeyValueStore } from '../../platform/storage';
 import { countOf, currentPageUserId, given, leadingInt, moduleKeyOf, numberOr, objOf, parseJson, RECORD_MODULE_KEYS, type Obj } from '../recordShellValues';
@@ -395,5 +395,5 @@ export const LanshanGuaRecordCommentHelpers = Object.freeze({
 });
 
 export function installCommentHelpers(): typeof LanshanGuaRecordCommentHelpers {
-  return publishGlobal('LanshanGuaRecordCommentHelpers', LanshanGuaRecordCommentHelpers);
+  return publishCommentHelpers(LanshanGuaRecordCommentHelpers);
 }

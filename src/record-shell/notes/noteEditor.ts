@@ -7,7 +7,7 @@ import { autoColorParts } from '../../notes/autoColorParts';
 import { revisionOf } from '../../shared/writeModel';
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishRecordNoteEditorOpen } from './outsideNames';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
@@ -303,7 +303,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function openEditorPresentation(): void {
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
     setNotesEditMode(m, 'record_note');
-    publishGlobal(hooks.activeGlobal, true);
+    publishRecordNoteEditorOpen(hooks.activeGlobal, () => st.editorOpen);
     setDockInlineAllowed(m, !st.editorReadOnly);
     const page = pageParts(m);
     hooks.showNoteTab?.();
@@ -452,7 +452,6 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
     st.editorOpen = false;
     forgetTypedWords();
-    publishGlobal(hooks.activeGlobal, false);
     if (notesEditMode(m) === 'record_note') setNotesEditMode(m, '');
     st.editorHeader = null;
     st.editingNoteId = 0;

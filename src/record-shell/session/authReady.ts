@@ -4,7 +4,8 @@
  * signed-in user). One listener a page; a step bound again under its name replaces the one before, so a
  * records start run twice never refreshes twice.
  */
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { publishRecordsSignInStep } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { setRecordsSignInStep } from '../../platform/runtime/signInSteps';
 
@@ -22,7 +23,7 @@ function onAuthNews(ev: Event): void {
 export function bindRecordsSignIn(module: string, hookName: string, run: () => void): void {
   steps.set(hookName, run);
   setRecordsSignInStep(module, run);
-  publishGlobal(hookName, run);
+  publishRecordsSignInStep(hookName, run);
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('lanshan-auth-changed', onAuthNews);

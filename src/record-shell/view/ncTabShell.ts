@@ -7,8 +7,7 @@
 import type { RecordBindingState } from '../../shared/recordBinding';
 import type { CommentCache } from '../../shared/recordSessionState';
 import { byId, onReady } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
-import { publishNcShellFactory } from '../outsideNames';
+import { publishNcShell, publishNcShellFactory } from './outsideNames';
 import { countOf, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
 
@@ -251,16 +250,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     focus,
   };
 
-  const prefix = (config.exportPrefix ?? '').trim();
-  if (prefix) {
-    publishGlobal(`${prefix}Sync`, shell.sync);
-    publishGlobal(`${prefix}SyncTabBadges`, shell.syncTabBadges);
-    publishGlobal(`${prefix}SetTab`, shell.setTab);
-    publishGlobal(`${prefix}GetTab`, shell.getTab);
-    publishGlobal(`${prefix}IsVisible`, shell.isVisible);
-    publishGlobal(`${prefix}Focus`, shell.focus);
-  }
-  if (config.focusCommentGlobal) publishGlobal(config.focusCommentGlobal, (o?: { scroll?: boolean }) => focus('comment', o ?? {}));
+  publishNcShell(config, shell, (o?: { scroll?: boolean }) => focus('comment', o ?? {}));
 
   onReady(() => {
     if (!state.wired) {
