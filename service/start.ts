@@ -88,7 +88,7 @@ export function startService(opts: StartOptions): Promise<RunningService> {
         close: () => new Promise<void>((closed) => {
           server.close(() => {
             store.close();
-            closed();
+            void store.closed().then(closed);
           });
           if ('closeAllConnections' in server) server.closeAllConnections();
         }),

@@ -52,6 +52,8 @@ export interface Store
    */
   durable(mark: number): Promise<void>;
   close(): void;
+  /** Once a closed store's threads have let its files go: its folder may be taken away then. */
+  closed(): Promise<void>;
 }
 
 export interface StoreOptions {
@@ -96,6 +98,7 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
   const writeMark = () => changes.get() as number;
   const logFile = opts.logSync === 'disk' ? walFile(db.name) : opts.logSync;
   const logSync = logFile ? groupSync(writeMark, logFile) : undefined;
+  let threadsDone = Promise.resolve();
   const store = sqliteStore(db, {
     // Immediate: the write lock is taken at the start and waits out another process (the user command),
     // where a deferred transaction that read first fails at once when that process wrote meanwhile.
@@ -105,10 +108,11 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
     durable: (mark) => (logSync ? logSync.after(mark) : Promise.resolve()),
     close: () => {
       logSync?.close();
-      checkpoints?.stop();
+      threadsDone = checkpoints?.stop() ?? threadsDone;
       snapshots.close();
       db.close();
     },
+    closed: () => threadsDone,
   });
   // Words a writer queued for the index and left unindexed (a stop, the user command) are indexed now.
   store.indexQueuedNow();
@@ -120,7 +124,7 @@ export function openStore(dataDir: string, opts: StoreOptions = {}): Store {
  * when something was written, beside the service's writes and reads: a checkpoint of megabytes run by
  * the commit that passed SQLite's threshold held everyone for as long.
  */
-function checkpointer(file: string, everyMs: number): { stop(): void } {
+function checkpointer(file: string, everyMs: number): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(`
     const { parentPort, workerData } = require('node:worker_threads');
@@ -159,10 +163,14 @@ function checkpointer(file: string, everyMs: number): { stop(): void } {
   worker.on('error', (e) => {
     if (!stopped) log.error('checkpoint thread', e.message);
   });
+  // A thread that came up after the store closed would open the database anew, writing its log files
+  // into a folder being taken away: the stop waits for it to end.
+  const ended = new Promise<void>((done) => worker.once('exit', () => done()));
   return {
     stop: () => {
       stopped = true;
       worker.postMessage('stop');
+      return ended;
     },
   };
 }
@@ -191,6 +199,7 @@ function readConnection(file: string): ReadConnection {
     writeMark: () => 0,
     durable: () => Promise.resolve(),
     close: () => db.close(),
+    closed: () => Promise.resolve(),
   });
   return {
     db, store,
@@ -225,7 +234,7 @@ function snapshotPool(file: string) {
   };
 }
 
-function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'writeMark' | 'durable' | 'close'>): Store {
+function sqliteStore(db: Database.Database, own: Pick<Store, 'transaction' | 'snapshot' | 'writeMark' | 'durable' | 'close' | 'closed'>): Store {
   const sql = sqlOf(db);
   // A search first indexes what waits, so it finds every word written before it; a read-only
   // connection writes nothing, and reads the index as the service's own left it.
