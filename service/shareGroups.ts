@@ -9,6 +9,9 @@ const NAME_MAX = 64;
 /** 每人所建小组至多一百个：同修、师门、课堂，各开数组已足；再多则非人手所建。 */
 export const SHARE_GROUPS_MAX = 100;
 export const GROUPS_FULL = `每人最多建 ${SHARE_GROUPS_MAX} 个小组，请先解散不用的小组`;
+/** 一组至多二百人：课堂、同修会已足；名单每回整张发出，人数便是它的页。 */
+export const GROUP_MEMBERS_MAX = 200;
+export const MEMBERS_FULL = `每个小组最多 ${GROUP_MEMBERS_MAX} 人`;
 const SEARCH_MIN = 2;
 const SEARCH_MAX = 20;
 
@@ -46,7 +49,7 @@ function ownGroup(req: Req, groupId: number): GroupRow {
 
 function members(req: Req, groupId: number): Record<string, unknown>[] {
   const me = req.user?.id ?? 0;
-  return req.store.members(groupId).map((m) => ({
+  return req.store.members(groupId, GROUP_MEMBERS_MAX).map((m) => ({
     user_id: m.user_id, display_name: m.nickname || m.username, username: m.username,
     avatar_url: m.avatar || '/avatar/default_ava.png', role: m.role, is_self: m.user_id === me,
   }));
@@ -109,6 +112,8 @@ export function groupRoutes(prefix: string): Record<string, Route> {
         const add = b.add ?? [];
         const remove = b.remove ?? [];
         if (add.length === 0 && remove.length === 0) throw new Refusal('请选择成员', { members: members(req, g.id) });
+        const joining = new Set(add.filter((id) => !req.store.isMember(g.id, id)));
+        if (joining.size > 0 && req.store.countMembers(g.id) + joining.size > GROUP_MEMBERS_MAX) throw new Refusal(MEMBERS_FULL, { members: members(req, g.id) });
         for (const id of add) {
           if (!req.store.userById(id)) throw new Refusal('用户不存在');
           req.store.addMember(g.id, id, 'member', req.now);
@@ -137,7 +142,7 @@ export function groupRoutes(prefix: string): Record<string, Route> {
         const q = req.input.str('q', 100).trim();
         if ([...q].length < SEARCH_MIN) throw new Refusal('请至少输入 2 个字');
         const groupId = req.input.int('group_id');
-        const taken = new Set(groupId > 0 ? req.store.members(groupId).map((m) => m.user_id) : []);
+        const taken = new Set(groupId > 0 ? req.store.members(groupId, GROUP_MEMBERS_MAX).map((m) => m.user_id) : []);
         taken.add(user.id);
         const users = req.store.searchUsers(q, SEARCH_MAX + taken.size).filter((u) => !taken.has(u.id)).slice(0, SEARCH_MAX);
         return ok({ users: users.map((u) => ({ id: u.id, display_name: u.nickname || u.username, username: u.username })) });

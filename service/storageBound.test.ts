@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, TestClock, list, startTestService, type Client, type Json, type TestService } from './testing';
 import { STORAGE_FULL_MESSAGE, USER_CHARS_MAX } from './storageBound';
-import { GROUPS_FULL, SHARE_GROUPS_MAX } from './shareGroups';
+import { GROUPS_FULL, GROUP_MEMBERS_MAX, MEMBERS_FULL, SHARE_GROUPS_MAX } from './shareGroups';
 import { TRASH_RETENTION_DAYS } from './studyNotes';
 
 let svc: TestService;
@@ -151,5 +151,19 @@ describe('what the bound counts', () => {
     const [b] = await svc.signedIn('乙');
     for (let i = 0; i < SHARE_GROUPS_MAX; i++) expect(await b.post('/6yao/api/liuyao_share_group_create.php', { name: `组${i}` })).toMatchObject({ success: true });
     expect(await b.post('/6yao/api/liuyao_share_group_create.php', { name: '再一组' })).toEqual({ success: false, message: GROUPS_FULL });
+  });
+
+  it(`holds a group to ${GROUP_MEMBERS_MAX} members, and a refused invite answers the list as it stands`, async () => {
+    const [b] = await svc.signedIn('组长');
+    const gid = Number((await b.post('/6yao/api/liuyao_share_group_create.php', { name: '大组' })).id);
+    const others = Array.from({ length: GROUP_MEMBERS_MAX }, (_, i) => svc.addUser(`组员${i}`));
+    const add = (ids: number[]) => b.post('/6yao/api/liuyao_share_group_members.php', { group_id: gid, add: ids });
+    expect(list((await add(others.slice(0, GROUP_MEMBERS_MAX - 2))).members)).toHaveLength(GROUP_MEMBERS_MAX - 1);
+    const full = await add(others.slice(GROUP_MEMBERS_MAX - 2));
+    expect([full.success, full.message, list(full.members).length]).toEqual([false, MEMBERS_FULL, GROUP_MEMBERS_MAX - 1]);
+    // Asking again for those already in adds no one, so it is no past-the-cap invite.
+    expect(list((await add([...others.slice(0, 3), others[GROUP_MEMBERS_MAX - 2]])).members)).toHaveLength(GROUP_MEMBERS_MAX);
+    expect((await add([others[GROUP_MEMBERS_MAX - 1]])).message).toBe(MEMBERS_FULL);
+    expect(list((await b.get('/6yao/api/liuyao_share_group_detail.php', { group_id: gid })).members)).toHaveLength(GROUP_MEMBERS_MAX);
   });
 });

@@ -11,7 +11,9 @@ export interface GroupTables {
   groupIdsOfUser(userId: number, limit: number, afterId?: number): number[];
   /** The groups of the ids, oldest first. */
   groupsByIds(ids: readonly number[]): GroupRow[];
-  members(groupId: number): MemberRow[];
+  /** The group's members, owner first, at most `limit`. */
+  members(groupId: number, limit: number): MemberRow[];
+  countMembers(groupId: number): number;
   isMember(groupId: number, userId: number): boolean;
   addMember(groupId: number, userId: number, role: 'owner' | 'member', now: string): void;
   removeMember(groupId: number, userId: number): void;
@@ -33,9 +35,10 @@ export function groupTables({ one, all, run, count, pluck }: Sql): GroupTables {
     groupIdsOfUser: (userId, limit, afterId = 0) => pluck('SELECT group_id FROM group_members WHERE user_id = ? AND group_id > ? ORDER BY group_id LIMIT ?')
       .all(userId, afterId, limit) as number[],
     groupsByIds: (ids) => (ids.length ? all<GroupRow>('SELECT * FROM share_groups WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', JSON.stringify(ids)) : []),
-    members: (groupId) => all<MemberRow>(
+    members: (groupId, limit) => all<MemberRow>(
       `SELECT m.group_id, m.user_id, m.role, u.username, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? ORDER BY m.role = 'owner' DESC, m.joined_at, m.user_id`, groupId),
+       WHERE m.group_id = ? ORDER BY m.role = 'owner' DESC, m.joined_at, m.user_id LIMIT ?`, groupId, limit),
+    countMembers: (groupId) => count('SELECT COUNT(*) FROM group_members WHERE group_id = ?', groupId),
     isMember: (groupId, userId) => count('SELECT COUNT(*) FROM group_members WHERE group_id = ? AND user_id = ?', groupId, userId) > 0,
     addMember: (groupId, userId, role, now) =>
       void run('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)', groupId, userId, role, now),
