@@ -120,16 +120,9 @@ function clientAddressOf(c: Context, proxyKey: string | undefined): string {
  * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
  * What a refused client still sends is left to the server, which discards it for a moment and then closes.
  */
-async function readCapped(c: Context, limit: number, withinMs?: number): Promise<Uint8Array<ArrayBuffer>> {
+async function readCapped(c: Context, limit: number, withinMs?: number): Promise<Uint8Array[]> {
   const incoming = incomingOf(c);
-  const chunks = incoming ? await readNode(incoming, limit, withinMs) : await readWeb(c.req.raw.body, limit);
-  const all = new Uint8Array(chunks.reduce((n, b) => n + b.byteLength, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
+  return incoming ? await readNode(incoming, limit, withinMs) : await readWeb(c.req.raw.body, limit);
 }
 
 /** A body stated longer than any the route takes is refused before anything else is looked at. */
@@ -198,28 +191,41 @@ async function readWeb(stream: ReadableStream<Uint8Array> | null, limit: number)
 /** Bytes of a body decoded at once: a body of megabytes is decoded a piece per turn of the event loop. */
 const DECODE_PIECE = 256 * 1024;
 
-/** A JSON body's text, its nesting read as it is decoded; past the limit it is refused (400). */
-async function jsonTextOf(bytes: Uint8Array): Promise<string> {
+/**
+ * A JSON body's text, from the pieces it came in, its nesting read as it is decoded; past the limit it
+ * is refused (400). Never joined as bytes first: a copy of megabytes in one turn.
+ */
+async function jsonTextOf(chunks: readonly Uint8Array[]): Promise<string> {
   const decoder = new TextDecoder();
   const deep = nestingReader(JSON_DEPTH_LIMIT);
   const pieces: string[] = [];
-  for (let at = 0; at < bytes.byteLength; at += DECODE_PIECE) {
-    if (at > 0) await ownTurn();
-    const piece = decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: at + DECODE_PIECE < bytes.byteLength });
-    if (deep(piece)) throw tooDeep();
-    pieces.push(piece);
+  let decoded = 0;
+  for (const chunk of chunks) {
+    for (let at = 0; at < chunk.byteLength; at += DECODE_PIECE) {
+      if (decoded >= DECODE_PIECE) {
+        await ownTurn();
+        decoded = 0;
+      }
+      const bytes = chunk.subarray(at, at + DECODE_PIECE);
+      const piece = decoder.decode(bytes, { stream: true });
+      decoded += bytes.byteLength;
+      if (deep(piece)) throw tooDeep();
+      pieces.push(piece);
+    }
   }
-  return pieces.join('');
+  const last = decoder.decode();
+  if (deep(last)) throw tooDeep();
+  return pieces.join('') + last;
 }
 
 async function readBody(c: Context, withinMs?: number): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const type = c.req.header('content-type') ?? '';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
-  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT, withinMs);
+  const chunks = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT, withinMs);
   if (multipart || type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     let form: FormData;
     try {
-      form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
+      form = await new Response(new Blob(chunks as BlobPart[]), { headers: { 'content-type': type } }).formData();
     } catch {
       throw new BadRequest(400, 'unreadable form');
     }
@@ -232,8 +238,11 @@ async function readBody(c: Context, withinMs?: number): Promise<{ fields: Record
     }
     return { fields, files };
   }
-  const text = (await jsonTextOf(bytes)).trim();
-  if (!text) return { fields: {}, files: {} };
+  const text = await jsonTextOf(chunks);
+  // Not trimmed: a copy of megabytes for the spaces JSON reads past anyway.
+  if (!/\S/.test(text)) return { fields: {}, files: {} };
+  // A body of pieces is parsed in a turn of its own, not after its last piece's.
+  if (text.length > DECODE_PIECE / 4) await ownTurn();
   let v: unknown;
   try {
     v = parseWellFormed(text);
