@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, openStore, type Store } from './storage';
+import { startService } from './start';
 import type { SearchQuery } from './types';
 
 const dirs: string[] = [];
@@ -390,6 +391,19 @@ describe('a second process on the same database', () => {
 
 
 describe("the running service's store", () => {
+  // Its folder is taken away once the close is answered: a thread still holding the database then would
+  // write its log files into a folder being removed, or open the database anew after it.
+  it('has let its files go, no thread of it left, once its close is answered', async () => {
+    const threads = () => (process.report.getReport() as { workers: unknown[] }).workers.length;
+    const before = threads();
+    for (const wait of ['none', 'the thread up'] as const) {
+      const svc = await startService({ dataDir: fresh(), port: 0, syncLog: false });
+      if (wait === 'the thread up') await expect.poll(threads).toBe(before + 1);
+      await svc.close();
+      expect(threads(), wait).toBe(before);
+    }
+  });
+
   it('has what it wrote put into the database from the log by a thread of its own, no commit of its own doing it', async () => {
     const dir = fresh();
     const store = openStore(dir, { checkpointInBackground: true });
@@ -405,6 +419,7 @@ describe("the running service's store", () => {
       await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 2_000_000);
     } finally {
       store.close();
+      await store.closed();
     }
   });
 });
