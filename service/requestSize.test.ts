@@ -106,6 +106,13 @@ describe('a pull page', () => {
         svc.store.setRecordSeq(id, svc.store.nextSeq(userId, 'lingji', 'gua_records'));
       }
     }],
+    // Older records' single note goes down with the pull, whatever its length.
+    ['records with a long archived note', 'meihua', 'gua_records', () => {
+      for (let i = 0; i < 60; i++) {
+        const id = svc.store.insertRecord(userId, 'meihua', { matter_label: `卦${i}`, record_note_text: '注'.repeat(NOTE_TEXT_MAX) }, new Date().toISOString());
+        svc.store.setRecordSeq(id, svc.store.nextSeq(userId, 'meihua', 'gua_records'));
+      }
+    }],
   ])('of %s is cut by size, each row sent once as the device follows the cursor', async (_name, module, scope, store) => {
     store();
     const got = await pages(module, scope);

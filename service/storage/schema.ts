@@ -335,7 +335,7 @@ const storedCharsKept = (texts: readonly StoredTexts[]) => (db: Database.Databas
 /** What a row weighs in an answer: the characters of the texts a pull or an open sends of it. */
 export const ROW_SIZE_COLUMNS = {
   notes: ['note_text', 'search_plain', 'context_json', 'title'],
-  records: ['payload_json', 'classic_source_text', 'remark', 'matter_label', 'summary', 'gua_line', 'classic_source_name', 'title'],
+  records: ['payload_json', 'classic_source_text', 'record_note_text', 'remark', 'matter_label', 'summary', 'gua_line', 'classic_source_name', 'title'],
 } as const;
 
 /**
@@ -511,6 +511,8 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
     CREATE INDEX IF NOT EXISTS records_deleted ON records (user_id, deleted_at) WHERE deleted_at IS NOT NULL;
     CREATE INDEX IF NOT EXISTS share_groups_owner ON share_groups (owner_id);`);
   },
+  // A record weighs its archived note too, since the pull sends it.
+  rowSizesKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
