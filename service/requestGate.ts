@@ -211,4 +211,5 @@ export function stretches(stretchMs = STRETCH_MS): () => Promise<void> {
     since = performance.now();
   };
 }
-const STRETCH_MS = 1;
+// Half a millisecond: a request of about a millisecond beside five long reads stays within three times its own.
+const STRETCH_MS = 0.5;
