@@ -200,3 +200,32 @@ test('bazi: the note editor opened before its note\'s upload was answered delete
   await expect(road.notes.items(page)).toHaveCount(0);
   await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
 });
+
+test("meihua: a note deleted on a slow line, the service's list read before its push landed, stays out of the card", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const road = roadOf('meihua');
+  const page = await roadDevice(browser, road, makeUser('删慢'));
+  const rec = await road.make(page);
+  await openNotes(page, road, rec);
+  await writeFirstNote(page, road, '待删的笔记');
+  await synced(page);
+  await openNoteEditor(page, road);
+  const push = await holdRequests(page, '**/sync/api/push.php');
+  // The card's list after the delete is read by the service while the push still waits, and reaches the
+  // page only once that push is through: the device no longer has the delete queued by then.
+  let first = true;
+  await page.route('**/meihua_gua_record_get.php*', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    const stale = await route.fetch();
+    const landed = page.waitForResponse((r) => r.url().includes('/sync/api/push.php'));
+    push();
+    await landed;
+    await route.fulfill({ response: stale });
+  });
+  await page.locator(`[id="${MODULE_PAGE.delete}"]`).click();
+  await page.getByRole('dialog', { name: '删除笔记' }).getByRole('button', { name: '删除' }).click();
+  await expect.poll(() => first).toBe(false);
+  await expect(road.notes.items(page)).toHaveCount(0);
+  await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
+});

@@ -228,18 +228,14 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   }
 
   /**
-   * The service ids of the subjects' notes this device deleted while the delete waits in the outbox:
-   * until its push is through the service still lists them, and they must not show again.
+   * The service ids of the subject's notes deleted on this device, their delete waiting or already taken:
+   * a service answer read before that push landed still lists them, and would show a deleted note.
    */
-  async function deletesWaiting(keys: readonly string[]): Promise<number[]> {
+  async function deletedHere(keys: readonly string[]): Promise<number[]> {
     const out: number[] = [];
     for (const key of new Set(keys)) {
       const rows = await store.getAllFromIndex<NoteRow>('context_notes', 'user_module_subject', [userId, module, key]);
-      for (const r of rows) {
-        if (!r.deleted_at_local || !(toInt(r.server_id) > 0)) continue;
-        const queued = await store.getAllFromIndex<{ entity: string; op: string }>('outbox', 'local_id', r.local_id);
-        if (queued.some((o) => o.entity === 'context_note' && o.op === 'DELETE')) out.push(toInt(r.server_id));
-      }
+      for (const r of rows) if (r.deleted_at_local && toInt(r.server_id) > 0) out.push(toInt(r.server_id));
     }
     return out;
   }
@@ -700,7 +696,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
   }
 
   return {
-    moduleKey: module, userId, listBySubject, deletesWaiting, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
+    moduleKey: module, userId, listBySubject, deletedHere, serverIdOf, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId,
     lastQueuedId, upsertFromServer, takeBackWithRecord, keepOwnVersion, staleNoticeOf, roomNotice, goneWithRecord, saveAnswered,
   };
 }

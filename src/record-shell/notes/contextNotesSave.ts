@@ -62,7 +62,7 @@ export interface ContextNoteListResult {
   notes: Obj[];
   message?: string;
   from_meta?: boolean;
-  /** The device's: notes it deleted whose delete has not reached the service yet, by service id. */
+  /** The device's: notes it deleted, by service id (a service answer read before the delete landed still lists them). */
   deleted_server_ids?: number[];
 }
 

@@ -337,7 +337,7 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
         keys = chart.keys;
         rows = await repo.listBySubjectKeys(chart.keys, chart.ids);
       } else rows = await repo.listBySubject(keys[0]);
-      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletesWaiting(keys) };
+      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletedHere(keys) };
     } catch (e) {
       log.warn('[bridge] device note list failed', e);
       return null;
