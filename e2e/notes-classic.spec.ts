@@ -279,8 +279,9 @@ test('in the editor on the six-line page a case stays one block: Enter inside it
   const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
   await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
   const rows = () => page.evaluate(() => [...document.getElementById('notes-edit-lines')!.children].map((c) => (c.querySelector('[data-note-role="classic-case-ref"]') ? 'case' : (c.textContent ?? '').replace(/\u200B/g, ''))));
-  const before = await rows();
-  expect(before).toContain('case');
+  // The card is "done" two frames before the pass ends by giving the case's row a line above and below.
+  const before = ['', 'case', ''];
+  await expect.poll(rows).toEqual(before);
 
   // The caret inside the caption (where a selection of its words starts): Enter adds no line and the next word follows the case.
   // (The selection is put there as a script puts it, and the key pressed once the document has reported it, as a hand is slower.)
