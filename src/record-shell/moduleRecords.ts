@@ -130,6 +130,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     if (sys.recordGoneElsewhere) return sys.recordGoneElsewhere();
     const text = words === '' ? SAVE_AGAIN_ASK : saveAgainAskKept(words);
     if (!cfg.hasChart(sys) || !(await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存' }))) return 0;
+    if (cfg.saveAgain) return cfg.saveAgain(sys);
     const s = new RecordSession(sys);
     s.boundId = null;
     s.localId = '';

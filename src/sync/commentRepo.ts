@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DELETED_ELSEWHERE, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 import { plainOf } from '../shared/searchSnippet';
 
 export interface PendingCommentOp extends Obj {
@@ -62,11 +62,50 @@ function boundId(bound: Record<string, number>, id: unknown): number {
   return v < 0 && toInt(bound[String(v)]) > 0 ? toInt(bound[String(v)]) : v;
 }
 
-/** A deleted record takes its pending comments and their queued operations with it. */
-export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[]): Promise<void> {
+/**
+ * The pending writes of a record closed to the user (`said`: why), refused all: the words of each
+ * comment and edit join the words kept for a new comment, and each write's refusal is noted, so an
+ * answer still waiting for it hears it refused. `told`: what the one the push refused is told.
+ */
+function closedWritesKept(row: PendingRow, list: PendingCommentOp[], said: string, told: (words: string[]) => string): { drafts_json: string; refused_json: string; words: string[] } {
+  const drafts = parseObj(row.drafts_json);
+  const refused = parseObj(row.refused_json);
+  const words: string[] = [];
+  for (const e of list) {
+    const kept = (e.op === 'CREATE' || e.op === 'UPDATE') && str(e.content) !== '';
+    const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
+    if (kept) {
+      drafts[String(from)] = { from, content: str(e.content), auto_color: e.auto_color === true };
+      words.push(plainOf(str(e.content)).trim());
+    }
+    refused[e.local_id] = { message: said, closed: said, ...(kept ? { from } : {}) };
+  }
+  const message = told(words);
+  for (const e of list) asObj(refused[e.local_id]).message = message;
+  return { drafts_json: JSON.stringify(drafts), refused_json: JSON.stringify(refused), words };
+}
+
+const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
+
+/**
+ * A deleted record takes its pending comments and their queued operations with it. One deleted
+ * elsewhere (`keepWords`) refuses them as the service would: their words are kept, and an answer still
+ * waiting for one hears it refused; the words wait on the device until the user answers for them.
+ */
+export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[], keepWords = false): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
   if (ids.size === 0) return;
-  for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
+  const held = tx.objectStore('comments_cache');
+  for (const id of ids) {
+    const key = pendingKey(userId, module, id);
+    const row = keepWords ? ((await held.get(key)) as PendingRow | undefined) : undefined;
+    const list = row ? pendingListOf(row) : [];
+    const kept = row ? { ...row, payload_json: '[]', ...closedWritesKept(row, list, DELETED_ELSEWHERE, (w) => (w.length > 0 ? commentClosedKept(DELETED_ELSEWHERE, w.join('」「')) : DELETED_ELSEWHERE)) } : undefined;
+    if (kept && keptRow(kept)) {
+      const { words: _w, ...stored } = kept;
+      await held.put(stored);
+    } else await held.delete(key);
+  }
   const os = tx.objectStore('outbox');
   for (const r of (await os.getAll()) as OutboxRow[]) {
     if (r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && ids.has(toInt(parseObj(r.payload_json).record_id))) await os.delete(r.id as number);
@@ -583,19 +622,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       if (!list.some((e) => e.local_id === lid)) return '';
       for (const e of list) await dropQueuedInTx(tx, module, 'comment', e.local_id);
       await writeList(tx, recordId, [], bound, kept);
-      const words: string[] = [];
-      for (const e of list) {
-        if ((e.op !== 'CREATE' && e.op !== 'UPDATE') || str(e.content) === '') continue;
-        const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
-        await setDraft(tx, recordId, from, { from, content: str(e.content), auto_color: e.auto_color === true });
-        words.push(plainOf(str(e.content)).trim());
-      }
-      const told = words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
-      // The refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
+      // Each refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
-      await tx.objectStore('comments_cache').put({ ...row, refused_json: JSON.stringify({ [lid]: { message: told, closed: said } }) });
+      const closed = closedWritesKept(row, list, said, (w) => (w.length > 0 ? commentClosedKept(said, w.join('」「')) : said));
+      await tx.objectStore('comments_cache').put({ ...row, drafts_json: closed.drafts_json, refused_json: closed.refused_json });
       await dropHeldPagesInTx(tx, recordId);
-      return told;
+      return asObj(parseObj(closed.refused_json)[lid]).message as string;
     });
   }
 
@@ -644,6 +676,24 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     };
   }
 
+  /**
+   * A write refused as of a record closed to the user, answered to the editor that waited for it: its
+   * words are the editor's again, no longer kept here to be offered.
+   */
+  async function takeBackClosedWords(recordId: unknown, opLocalId: unknown): Promise<void> {
+    const lid = str(opLocalId);
+    await store.transact(['comments_cache'], async (tx) => {
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+      const refused = parseObj(row?.refused_json);
+      const r = asObj(refused[lid]);
+      if (!row || str(r.closed) === '') return;
+      delete refused[lid];
+      const drafts = parseObj(row.drafts_json);
+      if (r.from !== undefined) delete drafts[String(toInt(r.from))];
+      await tx.objectStore('comments_cache').put({ ...row, drafts_json: JSON.stringify(drafts), refused_json: JSON.stringify(refused) });
+    });
+  }
+
 
   /** The service id a comment the device made under a temporary id was given; 0 while it has none. */
   async function sentIdOf(recordId: unknown, tempId: unknown): Promise<number> {
@@ -664,8 +714,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
   };
+}
+
+function pendingListOf(row: PendingRow): PendingCommentOp[] {
+  const parsed = safeParse(row.payload_json);
+  return Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [];
 }
 
 function draftsOf(row: PendingRow | undefined): KeptCommentDraft[] {

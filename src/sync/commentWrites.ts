@@ -114,8 +114,11 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
     // Refused as stale: never answered as done; the user's words are kept and what was done is said.
     const refused = typeof res._op_local_id === 'string' && res._op_local_id !== '' ? await repo.refusalOf(recordId, res._op_local_id) : null;
-    // The record is closed to the user (deleted elsewhere, unshared): refused, the words still in the editor.
-    if (refused?.closed) return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
+    // The record is closed to the user (deleted elsewhere, unshared): refused, the words still in the editor, kept no more beside.
+    if (refused?.closed) {
+      await repo.takeBackClosedWords(recordId, res._op_local_id);
+      return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
+    }
     if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     // Refused for the user's storage: kept and sent again later, which the answer says instead of 待同步 alone.

@@ -29,7 +29,7 @@ export async function castAnewInTx(tx: Tx, queue: Queue, userId: number, module:
   const { cast_again_at: _cast, ...rest } = row;
   await tx.objectStore('gua_records').put({ ...rest, server_id: null, sync_status: 'pending', pulled_json: undefined, anew_from: deletedId });
   await tx.objectStore('id_map').delete(row.local_id);
-  await dropCommentsOfRecordInTx(tx, userId, module, [deletedId]);
+  await dropCommentsOfRecordInTx(tx, userId, module, [deletedId], true);
   await followRecastInTx(tx, userId, module, deletedId, row.local_id, newId);
   await queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: row.local_id, payload: { ...recordCreatePayload(row), anew: 1 } });
 }

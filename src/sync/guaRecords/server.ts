@@ -124,7 +124,7 @@ export function serviceRows(s: RecordScope) {
       dropped = true;
     }
     if (dropped) {
-      await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+      await dropCommentsOfRecordInTx(tx, userId, module, [sid], true);
       await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso(), true);
     }
   }
@@ -202,7 +202,7 @@ export function serviceRows(s: RecordScope) {
       }
       await os.put(row);
       if (row.deleted_at_local) {
-        await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+        await dropCommentsOfRecordInTx(tx, userId, module, [sid], true);
         await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, true);
       }
       await tx.objectStore('search_index').put(searchEntry(row, 'update'));
