@@ -8,7 +8,7 @@ import { LIST_PAGES, listRows, openList } from './recordListPage';
 import { castCoins } from './sixLinePage';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, synced, toastShown, toastsSince, type DeviceRoad, type TextRecord, type TextRoad,
+  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, setOnline, synced, toastShown, toastsSince, type DeviceRoad, type TextRecord, type TextRoad,
 } from './recordTexts';
 
 type Obj = Record<string, unknown>;
@@ -249,5 +249,52 @@ test.describe('a comment edited just after its record was deleted elsewhere', ()
       await a.context().close();
       await b.context().close();
     });
+  }
+});
+
+// A comment written offline on a record deleted meanwhile: once back online the user is asked 重新保存 with
+// the words kept. Left unanswered and the page loaded again, the words are still kept and asked about
+// again, until the user answers: 重新保存 puts them on a new record, 不保存 lets them go for good.
+test.describe('comment words kept for a record deleted elsewhere, the ask left unanswered', () => {
+  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji']) {
+    for (const answer of ['重新保存', '不保存'] as const) {
+      test(`${name}, ${answer} after a reload: asked again with the words, and nothing is kept once answered`, async ({ browser }) => {
+        test.setTimeout(150_000);
+        const road = commentRoad(name);
+        const m = road.road.module;
+        const dialog = road.again?.dialog as (p: Page) => Locator;
+        const { a, b, rec } = await commentOnB(road, '留评未答', browser);
+        await setOnline(b, false);
+        await road.ui.add(b).click();
+        await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+        await toastShown(b, /^评论已发布（待同步）$/);
+        await deleteOnService(a, m, rec.id);
+        await setOnline(b, true);
+        await synced(b);
+        await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+
+        // Not answered: the page is loaded again, the record's link now leading nowhere.
+        await b.reload();
+        await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+        await dialog(b).getByRole('button', { name: answer }).click();
+        await expect(dialog(b)).toBeHidden();
+        if (answer === '重新保存') {
+          await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+          const [anew] = await liveIds(a, m);
+          expect(anew).not.toBe(rec.id);
+          await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+        }
+        await synced(b);
+        expect(await pendingCount(b)).toBe(0);
+        // Answered, the words are asked about no more.
+        await b.reload();
+        await pageSyncStarted(b);
+        await synced(b);
+        await expect(dialog(b)).toBeHidden();
+        expect(await liveIds(a, m)).toHaveLength(answer === '重新保存' ? 1 : 0);
+        await a.context().close();
+        await b.context().close();
+      });
+    }
   }
 });

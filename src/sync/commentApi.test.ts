@@ -13,6 +13,8 @@ function recordingRoad(road: 'device' | 'service') {
     update: (...a) => answer('update', ...a),
     remove: (...a) => answer('remove', ...a),
     rate: (...a) => answer('rate', ...a),
+    keptOnDeleted: async () => [],
+    letGoKept: async () => undefined,
   };
   return { calls, api: createRecordCommentApi({ writes: () => writes }) };
 }

@@ -87,6 +87,19 @@ function closedWritesKept(row: PendingRow, list: PendingCommentOp[], said: strin
 
 const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
 
+/** Words of the record's comments wait on the device: a comment or edit not yet sent, or words kept for a new comment. */
+export async function commentWordsKeptInTx(tx: Tx, userId: number, module: ModuleKey, recordId: number): Promise<boolean> {
+  const row = (await tx.objectStore('comments_cache').get(pendingKey(userId, module, recordId))) as PendingRow | undefined;
+  return !!row && (draftsOf(row).length > 0 || pendingListOf(row).some((e) => (e.op === 'CREATE' || e.op === 'UPDATE') && str(e.content) !== ''));
+}
+
+/** Comment words kept for a record of the user's deleted elsewhere, with the chart the device keeps of the record. */
+export interface KeptOnDeletedRecord {
+  recordId: number;
+  payload: Obj;
+  words: KeptCommentDraft[];
+}
+
 /**
  * A deleted record takes its pending comments and their queued operations with it. One deleted
  * elsewhere (`keepWords`) refuses them as the service would: their words are kept, and an answer still
@@ -661,6 +674,39 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /**
+   * The words kept for new comments on the user's records of the module that are deleted elsewhere, each
+   * with the chart the device keeps of its record: they wait for the user's 重新保存 or 不保存. A live
+   * record's list offers its own kept words; a record whose chart the device lacks cannot be made again.
+   */
+  async function keptOnDeletedRecords(): Promise<KeptOnDeletedRecord[]> {
+    const prefix = `${userId}:${module}:comments_pending:`;
+    return store.transact(['comments_cache', 'gua_records'], async (tx) => {
+      const rows = (await tx.objectStore('comments_cache').getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`))) as PendingRow[];
+      const out: KeptOnDeletedRecord[] = [];
+      for (const row of rows) {
+        const words = draftsOf(row);
+        const rid = toInt(row.record_server_id);
+        if (words.length === 0 || rid <= 0) continue;
+        const recs = ((await tx.objectStore('gua_records').index('server_id').getAll(rid)) as Obj[]).filter((r) => r.module === module && toInt(r.user_id) === userId);
+        if (recs.length === 0 || recs.some((r) => !r.deleted_at_local)) continue;
+        const payload = recs.map((r) => parseObj(r.payload_json)).find((p) => Object.keys(p).length > 0);
+        if (payload) out.push({ recordId: rid, payload, words });
+      }
+      return out;
+    });
+  }
+
+  /** The user answered for the words kept of a record deleted elsewhere (saved again or let go): they are kept no more. */
+  async function letGoKeptWords(recordId: unknown): Promise<void> {
+    await store.transact(['comments_cache'], async (tx) => {
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+      if (!row) return;
+      if (pendingListOf(row).length === 0) await tx.objectStore('comments_cache').delete(key(recordId));
+      else await tx.objectStore('comments_cache').put({ ...row, drafts_json: '{}' });
+    });
+  }
+
   /** The words of the record's refused comment writes the device keeps, to be written again (a new comment each). */
   async function keptWordsOf(recordId: unknown): Promise<KeptCommentDraft[]> {
     return draftsOf(await store.get<PendingRow>('comments_cache', key(recordId)));
@@ -714,7 +760,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, letGoKeptWords, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
   };
 }
 

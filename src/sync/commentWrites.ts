@@ -4,7 +4,7 @@
  * Each write kind is a member, so a road that lacks one fails the type check.
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
-import type { CommentRepo } from './commentRepo';
+import type { CommentRepo, KeptOnDeletedRecord } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
@@ -41,6 +41,10 @@ export interface CommentWrites {
   /** `baseRevision`: the comment's revision the user saw; a delete older than an edit since is refused. */
   remove(module: ModuleKey, recordId: number, commentId: number, baseRevision?: number): Promise<CommentAnswer>;
   rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
+  /** Words the device keeps for new comments on the module's records deleted elsewhere, each with its record's chart; none on the service's road. */
+  keptOnDeleted(module: ModuleKey): Promise<KeptOnDeletedRecord[]>;
+  /** The user answered for the words kept of deleted record `recordId` (saved again or let go): they are kept no more. */
+  letGoKept(module: ModuleKey, recordId: number): Promise<void>;
 }
 
 export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
@@ -84,6 +88,8 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
       staleAnswer(await send(m, rid, 'comment_update', { record_id: rid, comment_id: cid, content: c.content, auto_color: c.autoColor ? 1 : 0, ...based(c.baseRevision) }), 'update'),
     remove: async (m, rid, cid, base) => staleAnswer(await send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid, ...based(base) }), 'remove'),
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
+    keptOnDeleted: async () => [],
+    letGoKept: async () => undefined,
   };
 }
 
@@ -172,5 +178,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
       const repo = deps.repo(m);
       return repo ? onDevice(repo, m, rid, 'comment-rate', repo.rateComment(rid, cid, score)) : deps.service.rate(m, rid, cid, score);
     },
+    keptOnDeleted: async (m) => (await deps.repo(m)?.keptOnDeletedRecords()) ?? [],
+    letGoKept: async (m, rid) => deps.repo(m)?.letGoKeptWords(rid),
   };
 }

@@ -1,6 +1,6 @@
 /** The service's rows merged into the device: pulled records, shared and classic cases from lists, the pruning of shared copies. */
 import type { Tx } from '../localStore';
-import { dropCommentsOfRecordInTx } from '../commentRepo';
+import { commentWordsKeptInTx, dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx, recordWordsWaitInTx } from '../contextNoteRepo';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
@@ -194,8 +194,9 @@ export function serviceRows(s: RecordScope) {
       let localId = d?.local_id;
       if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
       const row = rowFromServer(srv, sid, d, localId);
-      if (row.deleted_at_local && d && (await recordWordsWaitInTx(tx, userId, module, sid))) {
-        // Words of its notes still wait: the row keeps the chart, which a refusal of them brings back as a new record.
+      if (row.deleted_at_local && d && ((await recordWordsWaitInTx(tx, userId, module, sid)) || (await commentWordsKeptInTx(tx, userId, module, sid)))) {
+        // Words of its notes still wait, or of its comments: the row keeps the chart, which a refusal of them
+        // brings back as a new record, or the user's 重新保存 of the comment words.
         row.payload_json = d.payload_json;
         row.summary_json = d.summary_json;
         row.payload_full = d.payload_full;
