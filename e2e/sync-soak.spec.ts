@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
-import { NOTE_KEPT_ON_NEW_RECORD } from '../src/shared/writeModel';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
@@ -87,7 +86,7 @@ const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [6
  * setting the phone's time back while the page is open. The page's refusal notices are kept for the soak to read.
  */
 async function skewPhone(context: BrowserContext, minutes: number): Promise<void> {
-  await context.addInitScript(({ ms, anewNotice }: { ms: number; anewNotice: string }) => {
+  await context.addInitScript(({ ms }: { ms: number }) => {
     const RealDate = Date;
     const w = window as unknown as { __soakTold?: string[]; __soakAnew?: number[]; __soakSetBack?: number };
     const phoneNow = () => RealDate.now() + ms - (w.__soakSetBack ?? 0);
@@ -102,12 +101,12 @@ async function skewPhone(context: BrowserContext, minutes: number): Promise<void
     }
     globalThis.Date = PhoneDate as DateConstructor;
     window.addEventListener('lanshan-sync-refused', (e) => {
-      const detail = (e as CustomEvent<{ message?: unknown; server_id?: unknown }>).detail;
+      const detail = (e as CustomEvent<{ message?: unknown; server_id?: unknown; kept?: unknown; record_local_id?: unknown }>).detail;
       (w.__soakTold ??= []).push(String(detail?.message ?? ''));
-      // The deleted record whose note words this page was told went on a new record: the soak's model follows it.
-      if (detail?.message === anewNotice) (w.__soakAnew ??= []).push(Number(detail.server_id));
+      // The deleted record whose waiting words (a note's, a remark's) this page was told went on a new record: the soak's model follows it.
+      if (detail?.kept === true && typeof detail.record_local_id === 'string') (w.__soakAnew ??= []).push(Number(detail.server_id));
     });
-  }, { ms: minutes * 60_000, anewNotice: NOTE_KEPT_ON_NEW_RECORD });
+  }, { ms: minutes * 60_000 });
 }
 
 /** Service calls of the context go to the test's own service, through the link's faults and the device's line. */
@@ -796,10 +795,14 @@ class Soak {
     } else {
       const aDeletes = kind === 'record-delete-remark';
       const del = (i: number) => ({ kind: 'delete' as const, ...ref(i) });
-      const first = await this.interleave(order, a, on(a, aDeletes ? del(a) : remark(a)), on(b, aDeletes ? remark(b) : del(b)));
+      const marked = remark(aDeletes ? b : a);
+      const first = await this.interleave(order, a, on(a, aDeletes ? del(a) : marked), on(b, aDeletes ? marked : del(b)));
       r.deleted = new Set([true]);
-      // A remark that reached a record already deleted: that device drops its copy and says so.
-      if ((first === a) === aDeletes) expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
+      // A remark that reached a record already deleted: its words go on with the record made again, and that device says so.
+      if ((first === a) === aDeletes) {
+        expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
+        r.remarks.add(marked.fields.remark);
+      }
     }
     if (r.deleted.has(true)) {
       expect(this.service().records.find((x) => x.id === sid)?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
@@ -1189,8 +1192,8 @@ async function rowsThatDiffer(d: Device, seen: { records: Obj[]; notes: Obj }, w
 }
 
 /**
- * A record whose note words device `d` was told went on a new record, theirs deleted elsewhere: it lives
- * again (same tag), unshared and without its comments, holding the notes the device still shows; its
+ * A record whose waiting words device `d` was told went on a new record, theirs deleted elsewhere: it lives
+ * again (same tag), unshared, unfavourited and without its comments, holding the notes the device still shows; its
  * notes the device no longer shows went with the deleted one.
  */
 async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; module: string; payload_json: string }>, tagOf: (r: { payload_json: string }) => string): Promise<void> {
@@ -1204,6 +1207,7 @@ async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; mo
     if (!r) throw new Error(`device ${d.n} told its notes went on a new record of ${sid}, which nobody made`);
     r.deleted = new Set([false]);
     r.plazas.add(false);
+    r.favorites.add(false);
     soak.comments = soak.comments.filter((c) => c.record !== r);
     for (const n of soak.notes) if (n.record === r && !n.deleted && !shown.includes(n.tag)) n.deleted = true;
   }

@@ -209,11 +209,12 @@ test.describe('a comment edited just after its record was deleted elsewhere', ()
         if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
       }
       await toastsSince(b);
+      const carried = row.line === 'edit on a slow line' ? b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('初评乙改')) : undefined;
       await road.ui.edit(b).click();
       await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
       if (row.line === 'edit on a slow line') {
-        // The edit's answer outlasts its wait: it says it waits, then the refusal comes with the push.
-        await toastShown(b, /^评论已更新（待同步）$/);
+        // The edit's push is held on its way: the refusal comes with it once it goes.
+        await carried;
         release?.();
       }
       if (row.line === 'delete on a slow line') {
@@ -296,5 +297,143 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
         await b.context().close();
       });
     }
+  }
+});
+
+/** The record as the service gives it to its owner: its remark as listed, its matter and its 外应 by line. */
+async function heldRecord(page: Page, m: ModuleKey, id: number): Promise<{ remark: string; matter: string; waiYing: Obj }> {
+  const { dir, apiPrefix } = MODULES[m];
+  const got = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_get.php?id=${id}`)).json()) as { remark?: string; payload?: { matter?: { label?: string }; currentGua?: { waiYing?: Obj } } };
+  return { remark: String(got.remark ?? ''), matter: got.payload?.matter?.label ?? '', waiYing: got.payload?.currentGua?.waiYing ?? {} };
+}
+
+/** Opens the page's record (the one its user just cast, or one from its list) by its id, on the chart. */
+async function openChart(page: Page, m: 'liuyao' | 'meihua', id: number): Promise<void> {
+  const load = m === 'liuyao' ? 'liuyaoLoadGuaRecord' : 'meihuaLoadGuaRecord';
+  const system = m === 'liuyao' ? '__LIUYAO_CURRENT_SYSTEM' : 'meihuaSystemInstance';
+  await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', load);
+  await page.evaluate(([name, rid]) => (window as unknown as Record<string, (id: number) => Promise<void>>)[name](rid), [load, id] as const);
+  await expect.poll(() => page.evaluate((s) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[s].recordBinding.id) || 0, system)).toBe(id);
+}
+
+async function remarkFromList(page: Page, m: ModuleKey, id: number, words: string): Promise<void> {
+  const l = LIST_PAGES.find((x) => x.module === m);
+  if (!l) throw new Error(`no list page for ${m}`);
+  await listRows(page, l).and(page.locator(`[data-id="${id}"]`)).locator(`.${l.prefix}-gua-rec-remark-btn`).click();
+  await page.locator(`#${l.prefix}GuaRecRemarkTa`).fill(words);
+  await page.locator(`#${l.prefix}GuaRecRemarkSave`).click();
+}
+
+async function meihuaMatter(page: Page, words: string): Promise<void> {
+  await page.locator('#meihua-result-matter-open-btn').click();
+  await expect(page.locator('#meihua-matter-overlay')).toBeVisible();
+  await page.fill('#meihua-matter-manual-input', words);
+  await page.click('#meihua-matter-manual-confirm');
+  await expect(page.locator('#meihua-matter-overlay')).toBeHidden();
+}
+
+async function sixLineOmen(page: Page, line: number, words: string): Promise<void> {
+  await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
+  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
+  await page.locator('#liuyao-waiying-dialog-save').click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+}
+
+interface FieldRow {
+  name: string;
+  road: 'liuyao' | 'meihua';
+  /** Where the words are typed: a row of the list read before the delete, or the chart open on the record. */
+  on: 'list' | 'chart';
+  /**
+   * Typed online after another device's delete; during an offline spell, the delete made meanwhile; on a
+   * slow line, the push held past the page's wait; or online after a second tab of the device deleted it.
+   */
+  line: 'online' | 'offline' | 'slow line' | 'second tab' | 'delete pulled first';
+  write(page: Page, id: number): Promise<void>;
+  /** The words, as the record made again holds them. */
+  held(r: Awaited<ReturnType<typeof heldRecord>>): unknown;
+  want: unknown;
+  what: string;
+}
+
+const FIELD_ROWS: FieldRow[] = [
+  { name: '梅花 备注 from the list, online', road: 'meihua', on: 'list', line: 'online', write: (p, id) => remarkFromList(p, 'meihua', id, '删后备注'), held: (r) => r.remark, want: '删后备注', what: '备注' },
+  { name: '梅花 备注 from the list, offline', road: 'meihua', on: 'list', line: 'offline', write: (p, id) => remarkFromList(p, 'meihua', id, '离线备注'), held: (r) => r.remark, want: '离线备注', what: '备注' },
+  { name: '六爻 备注 from the list, online', road: 'liuyao', on: 'list', line: 'online', write: (p, id) => remarkFromList(p, 'liuyao', id, '删后备注'), held: (r) => r.remark, want: '删后备注', what: '备注' },
+  { name: '梅花 所问事项, offline', road: 'meihua', on: 'chart', line: 'offline', write: (p) => meihuaMatter(p, '问归期'), held: (r) => r.matter, want: '问归期', what: '所问事项' },
+  { name: '六爻 外应 on the open record, online', road: 'liuyao', on: 'chart', line: 'online', write: (p) => sixLineOmen(p, 3, '鸦鸣'), held: (r) => r.waiYing, want: { 3: '鸦鸣' }, what: '外应（三爻）' },
+  { name: '六爻 外应, offline', road: 'liuyao', on: 'chart', line: 'offline', write: (p) => sixLineOmen(p, 3, '犬吠'), held: (r) => r.waiYing, want: { 3: '犬吠' }, what: '外应（三爻）' },
+  { name: '六爻 外应 on a slow line', road: 'liuyao', on: 'chart', line: 'slow line', write: (p) => sixLineOmen(p, 3, '雷声'), held: (r) => r.waiYing, want: { 3: '雷声' }, what: '外应（三爻）' },
+  { name: '梅花 备注 on a slow line', road: 'meihua', on: 'list', line: 'slow line', write: (p, id) => remarkFromList(p, 'meihua', id, '慢线备注'), held: (r) => r.remark, want: '慢线备注', what: '备注' },
+  { name: '六爻 外应, the delete pulled first', road: 'liuyao', on: 'chart', line: 'delete pulled first', write: (p) => sixLineOmen(p, 3, '鹤鸣'), held: (r) => r.waiYing, want: { 3: '鹤鸣' }, what: '外应（三爻）' },
+  { name: '梅花 备注, the delete pulled first', road: 'meihua', on: 'list', line: 'delete pulled first', write: (p, id) => remarkFromList(p, 'meihua', id, '拉后备注'), held: (r) => r.remark, want: '拉后备注', what: '备注' },
+  { name: '梅花 所问事项 after a second tab deleted it', road: 'meihua', on: 'chart', line: 'second tab', write: (p) => meihuaMatter(p, '问远行'), held: (r) => r.matter, want: '问远行', what: '所问事项' },
+];
+
+// Words typed into a record's own fields on a record another device deleted take the road its notes'
+// words take: the device's row of the record, the words on it, goes to the service as a new record, and
+// the user is told so. Nothing is dropped, and nothing waits afterwards.
+test.describe("words typed into a record's own fields after another device deleted it", () => {
+  for (const row of FIELD_ROWS) {
+    test(`${row.name}: the words go on the record made again, and the user is told`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const road = commentRoad(row.road);
+      const m = road.road.module;
+      const name = makeUser('删后字段');
+      const a = await roadDevice(browser, road.road, name);
+      const b = await roadDevice(browser, road.road, name);
+      const rec = await road.road.make(a);
+      await synced(a);
+      const l = LIST_PAGES.find((x) => x.module === m) as (typeof LIST_PAGES)[number];
+      if (row.on === 'list') await openList(a, l);
+      else await openChart(a, row.road, rec.id);
+      await synced(a);
+      await toastsSince(a);
+      if (row.line === 'offline') {
+        await setOnline(a, false);
+        await row.write(a, rec.id);
+        await deleteOnService(b, m, rec.id);
+        await setOnline(a, true);
+        await synced(a);
+      } else if (row.line === 'slow line') {
+        // The push outlasts the page's wait: the write is answered kept, the refusal comes with the push.
+        await deleteOnService(b, m, rec.id);
+        const words = typeof row.want === 'string' ? row.want : String(Object.values(row.want as Obj)[0]);
+        const carried = a.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes(words));
+        const release = await holdRequests(a, '**/sync/api/push.php');
+        await row.write(a, rec.id);
+        await carried;
+        release();
+      } else if (row.line === 'delete pulled first') {
+        // The device has heard of the delete; the page still shows what it drew before.
+        await deleteOnService(b, m, rec.id);
+        await synced(a);
+        await row.write(a, rec.id);
+      } else if (row.line === 'second tab') {
+        const tab = await secondTab(a, road.road);
+        await deleteFromList(tab, m, rec.id);
+        await expect.poll(() => liveIds(b, m)).toEqual([]);
+        await tab.close();
+        await a.bringToFront();
+        await row.write(a, rec.id);
+      } else {
+        await deleteOnService(b, m, rec.id);
+        await row.write(a, rec.id);
+      }
+      await toastShown(a, new RegExp(`^记录已在别处删除：已连同你的${row.what.replace(/[（）]/g, '.')}另存为新记录$`));
+      await expect.poll(async () => (await liveIds(b, m)).length).toBe(1);
+      const [anew] = await liveIds(b, m);
+      expect(anew).not.toBe(rec.id);
+      expect(row.held(await heldRecord(b, m, anew))).toEqual(row.want);
+      await synced(a);
+      expect(await pendingCount(a)).toBe(0);
+      // After a reload A lists the record made again, and not the deleted one.
+      await openList(a, l);
+      await expect(listRows(a, l)).toHaveCount(1);
+      await expect(listRows(a, l).and(a.locator(`[data-id="${anew}"]`))).toHaveCount(1);
+      await a.context().close();
+      await b.context().close();
+    });
   }
 });

@@ -26,7 +26,7 @@ import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { SESSION_ENDED_EVENT } from '../src/platform/session/sessionChange';
-import { DELETED_ELSEWHERE, keptWordsNotice, keptWordsTitle, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { DELETED_ELSEWHERE, keptOnNewRecord, keptWordsNotice, keptWordsTitle, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
 import { deviceNoteWrites, serviceNoteWrites } from '../src/sync/noteWrites';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
@@ -176,7 +176,7 @@ class Soak {
   keptOnline = 0;
   recasts = 0;
   /** Records a device was told it saved again as new ones, with its note words, not yet followed by the model. */
-  toldAnew: Array<{ dev: number; module: string; sid: number }> = [];
+  toldAnew: Array<{ dev: number; module: string; sid: number; localId: string }> = [];
   keptAnew = 0;
   n = 0;
 
@@ -555,19 +555,21 @@ class Soak {
   }
 
   /**
-   * A device told its note words went on a new record, theirs deleted elsewhere: the record lives again
-   * (same tag) as that device's row, holding the notes whose words waited there; its comments and
-   * share went with the deleted one, and so did its notes that had nothing waiting.
+   * A device told its words went on a new record, theirs deleted elsewhere: the record lives again (same
+   * tag) as that device's row, with the remark it holds and the notes whose words waited there; its
+   * comments, share and 收藏 went with the deleted one, and so did its notes that had nothing waiting.
    */
   async followAnew(): Promise<void> {
     for (const told of this.toldAnew.splice(0)) {
       const svc = this.service.svc.store.recordByIdAny(told.sid);
       const r = svc ? this.records.find((x) => x.module === told.module && x.tag === soakTagOf(JSON.parse(svc.payload_json))) : undefined;
       const dev = this.devices[told.dev];
-      const row = (await dev.stack.store.getAll<GuaRow>('gua_records')).find((x) => x.module === told.module && toInt(x.anew_from) === told.sid && !x.deleted_at_local);
-      if (!r || !row) throw new Error(`told ${NOTE_KEPT_ON_NEW_RECORD} of ${told.module} ${told.sid}, no new record on device ${told.dev}`);
+      // The row named as the record made again, bound since to its new service id or still waiting for one.
+      const row = (await dev.stack.store.getAll<GuaRow>('gua_records')).find((x) => x.module === told.module && x.local_id === told.localId && toInt(x.server_id) !== told.sid && !x.deleted_at_local);
+      if (!r || !row) throw new Error(`told ${keptOnNewRecord('…')} of ${told.module} ${told.sid}, no new record on device ${told.dev}`);
       this.keptAnew += 1;
-      Object.assign(r, { deleted: false, plaza: false, dev: told.dev, localId: row.local_id });
+      Object.assign(r, { deleted: false, plaza: false, favorite: false, dev: told.dev, localId: row.local_id, remark: String(parseObj(row.summary_json).remark ?? '') });
+      r.typedOver.remark = undefined;
       this.comments = this.comments.filter((c) => c.record !== r);
       const held = (await dev.stack.store.getAll<NoteRow>('context_notes')).filter((x) => x.pan_record_local_id === row.local_id && !x.deleted_at_local);
       for (const n of this.notes.filter((x) => x.record === r && !x.deleted)) {
@@ -575,6 +577,8 @@ class Soak {
         if (moved) Object.assign(n, { localId: moved.local_id, dev: told.dev, body: moved.note_text });
         else n.deleted = true;
       }
+      // Own versions are notes of their own: those with nothing waiting went with the deleted record too.
+      for (const n of this.notes.filter((x) => x.record === r)) n.copies = n.copies.filter((t) => held.some((x) => x.title === ownVersionTitle(n.title) && x.note_text === t));
     }
   }
 
@@ -1263,7 +1267,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
       told[i].push(String(detail.message ?? ''));
       // A delete the service did not take, as the other device wrote on the record after this one's view.
       if (detail.kept === true) soak.keptRecord(toInt(detail.server_id));
-      if (detail.message === NOTE_KEPT_ON_NEW_RECORD) soak.toldAnew.push({ dev: i, module: String(detail.module), sid: toInt(detail.server_id) });
+      // Words waiting on the device (a note's, a remark's, a chart part's) went on a new record, theirs deleted elsewhere.
+      if (detail.kept === true && typeof detail.record_local_id === 'string') soak.toldAnew.push({ dev: i, module: String(detail.module), sid: toInt(detail.server_id), localId: detail.record_local_id });
     });
     return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));

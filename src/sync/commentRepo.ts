@@ -87,12 +87,6 @@ function closedWritesKept(row: PendingRow, list: PendingCommentOp[], said: strin
 
 const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
 
-/** Words of the record's comments wait on the device: a comment or edit not yet sent, or words kept for a new comment. */
-export async function commentWordsKeptInTx(tx: Tx, userId: number, module: ModuleKey, recordId: number): Promise<boolean> {
-  const row = (await tx.objectStore('comments_cache').get(pendingKey(userId, module, recordId))) as PendingRow | undefined;
-  return !!row && (draftsOf(row).length > 0 || pendingListOf(row).some((e) => (e.op === 'CREATE' || e.op === 'UPDATE') && str(e.content) !== ''));
-}
-
 /** Comment words kept for a record of the user's deleted elsewhere, with the chart the device keeps of the record. */
 export interface KeptOnDeletedRecord {
   recordId: number;

@@ -24,7 +24,8 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_ENDED_EVENT, SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
+import { wordsAnewNotice } from '../shared/chartParts';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -706,7 +707,7 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
     // The page showing the deleted record opens the new one by its row.
-    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true, record_local_id: anew.localId }, row);
+    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: wordsAnewNotice(module, row.entity, Object.keys(asObj(parseObj(row.payload_json).parts))), kept: true, record_local_id: anew.localId }, row);
     return true;
   };
   if (await keptAnew()) return;

@@ -1,6 +1,6 @@
 /** The service's rows merged into the device: pulled records, shared and classic cases from lists, the pruning of shared copies. */
 import type { Tx } from '../localStore';
-import { commentWordsKeptInTx, dropCommentsOfRecordInTx } from '../commentRepo';
+import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx, recordWordsWaitInTx } from '../contextNoteRepo';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
@@ -194,12 +194,15 @@ export function serviceRows(s: RecordScope) {
       let localId = d?.local_id;
       if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
       const row = rowFromServer(srv, sid, d, localId);
-      if (row.deleted_at_local && d && ((await recordWordsWaitInTx(tx, userId, module, sid)) || (await commentWordsKeptInTx(tx, userId, module, sid)))) {
-        // Words of its notes still wait, or of its comments: the row keeps the chart, which a refusal of them
-        // brings back as a new record, or the user's 重新保存 of the comment words.
+      // Words of its notes still wait: the row keeps the chart, which a refusal of them brings back as a new
+      // record. The user's own record deleted elsewhere keeps it too, as one deleted here does, for words of its
+      // fields or comments, waiting or typed on a page that still shows it (`chart_after_delete`: not its notes').
+      const notesWait = row.deleted_at_local !== null && !!d && (await recordWordsWaitInTx(tx, userId, module, sid));
+      if (row.deleted_at_local && d && (notesWait || (pulledDeleted && !isInboundCopy(d)))) {
         row.payload_json = d.payload_json;
         row.summary_json = d.summary_json;
         row.payload_full = d.payload_full;
+        if (!notesWait) row.chart_after_delete = true;
       }
       await os.put(row);
       if (row.deleted_at_local) {
