@@ -321,6 +321,8 @@ interface RecordModel {
   /** true, false, or both when a direct delete failed on the network. */
   deleted: Set<boolean>;
   rev: number;
+  /** Times it was made again, its own deleted elsewhere, for words waiting on a device: each a record of the service. */
+  madeAgain?: number;
 }
 interface NoteModel {
   tag: string;
@@ -1208,6 +1210,7 @@ async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; mo
     r.deleted = new Set([false]);
     r.plazas.add(false);
     r.favorites.add(false);
+    r.madeAgain = (r.madeAgain ?? 0) + 1;
     soak.comments = soak.comments.filter((c) => c.record !== r);
     for (const n of soak.notes) if (n.record === r && !n.deleted && !shown.includes(n.tag)) n.deleted = true;
   }
@@ -1334,7 +1337,8 @@ for (const seed of SEEDS) {
       for (const r of soak.records) {
         const found = byTag.get(r.tag) ?? [];
         const all = want.rows.records.filter((s) => tagOf(s) === r.tag);
-        expect(all.length, `${r.tag} made at most once`).toBeLessThanOrEqual(1);
+        // A record made again after its delete elsewhere is a record of its own beside the deleted one.
+        expect(all.length, `${r.tag} made at most once`).toBeLessThanOrEqual(1 + (r.madeAgain ?? 0));
         if (r.unsure) continue;
         if (r.deleted.size === 1 && r.deleted.has(true)) {
           expect(found, `${r.tag} deleted`).toEqual([]);
