@@ -29,6 +29,8 @@ export default defineConfig({
     timezoneId: 'America/New_York',
     // Page routes do not see what a service worker fetches; a test of the worker allows it for itself.
     serviceWorkers: 'block',
+    // `E2E_TRACE=1` keeps a trace of each failed test, to read what a loaded run did.
+    trace: process.env.E2E_TRACE ? 'retain-on-failure' : 'off',
     // The preview gzips every script and file it sends, each time: hundreds a page, every page load of
     // every test, and each page's offline copy of its files. Plain bodies spare that CPU on both ends;
     // the page's transfer sizes are the page-weight check's, not these tests'.

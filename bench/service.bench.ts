@@ -1,6 +1,4 @@
-import { serve } from '@hono/node-server';
 import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -11,6 +9,7 @@ import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
 import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
+import { httpRate, listen } from './serviceLoad';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
 
@@ -77,8 +76,9 @@ const searchApp = createApp({ store: searchStore, dataDir: searchDir, routes: al
 const MATTERS = ['求财', '问病', '出行', '婚姻', '官非', '考试', '寻物', '求职', '房宅', '天气', '合作', '诉讼', '生育', '迁居'];
 const GUA = ['同人之旅', '乾为天', '天风姤', '山地剥', '地天泰', '水火既济', '火水未济', '风雷益'];
 const searchers: string[] = [];
+const SEARCHERS = 20;
 searchStore.transaction(() => {
-  const ids = Array.from({ length: 20 }, (_, i) => searchStore.addUser(`searcher${i}`, 'x', '会员', now));
+  const ids = Array.from({ length: SEARCHERS }, (_, i) => searchStore.addUser(`searcher${i}`, 'x', '会员', now));
   const group = searchStore.insertGroup(ids[0], '同修', now);
   ids.slice(0, 5).forEach((id, i) => searchStore.addMember(group, id, i ? 'member' : 'owner', now));
   ids.forEach((id, i) => {
@@ -109,29 +109,21 @@ let sq = 0;
 const searchPath = () => `/api/lanshan_global_search.php?q=${QUERIES[sq % QUERIES.length]}&page=1&page_size=20&kind=all`;
 const searchOnce = async () => {
   sq++;
-  const res = await searchApp.request(searchPath(), { headers: { cookie: `PHPSESSID=${searchers[sq % 20]}` } });
+  const res = await searchApp.request(searchPath(), { headers: { cookie: `PHPSESSID=${searchers[sq % SEARCHERS]}` } });
   return res.json();
 };
 
-/** Requests per second over loopback HTTP: `clients` keep-alive callers, `total` requests in all. */
-async function searchRate(clients: number, total: number): Promise<number> {
-  const server = await new Promise<ReturnType<typeof serve>>((done) => {
-    const s = serve({ fetch: searchApp.fetch, port: 0, hostname: '127.0.0.1' }, () => done(s));
+/**
+ * Requests per second over loopback HTTP: twenty members searching at once, each one request at a time
+ * as a page asks (each member's requests take turns at the gate); every answer a page of hits.
+ */
+async function searchRate(total: number): Promise<number> {
+  const server = await listen(searchApp);
+  const rate = await httpRate(server.base, SEARCHERS, total, (c) => {
+    sq++;
+    return { path: searchPath(), cookie: `PHPSESSID=${searchers[c % SEARCHERS]}` };
   });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  let sent = 0;
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: clients }, async (_, c) => {
-    while (sent < total) {
-      sent++;
-      sq++;
-      const res = await fetch(base + searchPath(), { headers: { cookie: `PHPSESSID=${searchers[c % 20]}` } });
-      if (!res.ok) throw new Error(`search answered ${res.status}`);
-      await res.arrayBuffer();
-    }
-  }));
-  const rate = total / ((performance.now() - t0) / 1000);
-  await new Promise<void>((closed) => server.close(() => closed()));
+  await server.close();
   return rate;
 }
 
@@ -145,12 +137,12 @@ describe('service hot paths', () => {
 {
   const [pushMs, pullMs, listMs] = [await medianMsAsync(push50, 40), await medianMsAsync(pull500, 40), await medianMsAsync(listPage, 200)];
   const searchMs = await medianMsAsync(searchOnce, 200);
-  const rate = await searchRate(20, 1000);
+  const rate = await searchRate(1000);
   printFigures('local service (median, in-process)', [
     { figure: 'push of 50 CREATEs', value: `${pushMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: pushMs <= 100 },
     { figure: 'pull page of 500 rows', value: `${pullMs.toFixed(2)} ms`, target: '≤ 10 ms', ok: pullMs <= 10 },
     { figure: 'list page among 10,000 records of 100 users', value: `${listMs.toFixed(2)} ms`, target: '≤ 20 ms', ok: listMs <= 20 },
     { figure: 'site search page (kind=all) among 10,000 records of 20 users', value: `${searchMs.toFixed(2)} ms`, target: '≤ 5 ms', ok: searchMs <= 5 },
-    { figure: 'site search over loopback HTTP, 20 clients', value: `${rate.toFixed(0)} req/s`, target: '≥ 200 req/s', ok: rate >= 200 },
+    { figure: `site search over loopback HTTP, ${SEARCHERS} members at once`, value: `${rate.toFixed(0)} req/s`, target: '≥ 200 req/s', ok: rate >= 200 },
   ]);
 }

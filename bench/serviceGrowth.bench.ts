@@ -8,6 +8,7 @@ import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
+import { GATE_LIMITS } from '../service/requestGate';
 import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 import { httpRate, listen } from './serviceLoad';
 
@@ -79,6 +80,12 @@ const PATHS = {
   site: (i: number) => `/api/lanshan_global_search.php?q=${QUERIES[i % QUERIES.length]}&page=1&page_size=20&kind=all`,
 };
 type Kind = keyof typeof PATHS;
+/**
+ * One member's requests at once: as many as the gate lets wait behind the one it answers. Twenty, as
+ * this bench once sent, are more than the gate takes of one member: past its places they are told to
+ * come back, as no device of one member is.
+ */
+const CLIENTS = GATE_LIMITS.waiting;
 const TARGET: Record<Kind, number> = { list: 300, search: 300, site: 400 };
 const LABEL: Record<Kind, string> = { list: 'record list page', search: 'per-module record search', site: 'site search (kind=all)' };
 
@@ -88,9 +95,9 @@ async function rates(s: Site): Promise<Record<Kind, number>> {
   for (const kind of Object.keys(PATHS) as Kind[]) {
     let i = 0;
     const next = () => ({ path: PATHS[kind](i++), cookie: s.cookie });
-    await httpRate(server.base, 20, 200, next, 1_000);
+    await httpRate(server.base, CLIENTS, 200, next, 1_000);
     // Every query of the mix many times over, yet a slow path costs the run seconds, not minutes.
-    out[kind] = await httpRate(server.base, 20, 1600, next, 6_000);
+    out[kind] = await httpRate(server.base, CLIENTS, 1600, next, 6_000);
   }
   await server.close();
   return out;
@@ -122,7 +129,7 @@ async function afterWriteMs(s: Site, kind: 'search' | 'site'): Promise<number> {
 {
   const [at10k, at50k] = [await rates(small), await rates(large)];
   const fresh = { search: [await afterWriteMs(small, 'search'), await afterWriteMs(large, 'search')], site: [await afterWriteMs(small, 'site'), await afterWriteMs(large, 'site')] };
-  printFigures('local service as one user\'s records grow (loopback HTTP, 20 clients, the query mix asked over and over)', (Object.keys(PATHS) as Kind[]).flatMap((kind) => {
+  printFigures(`local service as one user's records grow (loopback HTTP, ${CLIENTS} of the member's requests at once, the query mix asked over and over)`, (Object.keys(PATHS) as Kind[]).flatMap((kind) => {
     const slower = at10k[kind] / at50k[kind];
     return [
       { figure: `${LABEL[kind]}, 10,000 records`, value: `${at10k[kind].toFixed(0)} req/s`, target: `≥ ${TARGET[kind]} req/s`, ok: at10k[kind] >= TARGET[kind] },

@@ -1,15 +1,18 @@
 // What one member's record and one member's parallel requests cost everyone else: a plaza record with
 // 248 notes at the note cap, opened and listed by its owner, opened by a reader and pulled by the
-// owner's device; one member's five searches and four pulls sent together; a list of 500 records at
-// the payload cap for their owner, a reader and a guest; a nine-star list of 300 charts at the cap;
+// owner's device; a pull page of records at the payload cap; one member's five searches and four
+// pulls sent together; a list of 500 records at the payload cap for their owner, a reader and a
+// guest; a nine-star list of 300 charts at the cap;
 // 1,000 replies at the comment cap asked at once; a push of 3.5 MB carrying earlier chart changes; one
 // guest's flood of searches; twelve note saves at the cap at once. Beside each, another user's list and
 // a guest's bootstrap (beside the flood, another guest's open) are timed against their quiet time in the
 // same run. The service runs in a process of its own, as it does for the pages, so its busy loop never
-// holds the clock that times it.
+// holds the clock that times it; each other user asks from a thread of its own, so their time is not
+// the bench's own reading of the load's replies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { bench, describe } from 'vitest';
 import { NOTE_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { SENT_PARTS_MAX, partSig } from '../src/shared/chartParts';
@@ -19,7 +22,7 @@ import { openStore } from '../service/storage';
 import { SESSION_COOKIE, newSessionToken, tokenHash } from '../service/session';
 import { API, Client, list, type Json } from '../service/testing';
 import { spawnService } from '../scripts/serviceProcess.mjs';
-import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
+import { printFigures, TABLE_RUN } from './figures';
 
 const NOTES = 248;
 const LISTED = 500;
@@ -53,7 +56,9 @@ function fixture() {
     // The owner's 500 plum-blossom records at the payload cap on the plaza, and 500 classic cases.
     const chart = JSON.stringify({ matter: { label: '满载之问' }, currentGua: { siZhu: { dayGanZhi: '戊子' }, benGua: { fullName: '天火同人', yaoArray: [{ text: '爻'.repeat(RECORD_PAYLOAD_MAX - 200) }] } } });
     for (let i = 0; i < 2 * LISTED; i++) {
-      store.insertRecord(ownerId, 'meihua', { payload_json: chart, matter_label: `满载之问${i}`, ...(i < LISTED ? { is_plaza: 1, shared_at: now } : { record_bucket: 'classic' }) }, now);
+      const id = store.insertRecord(ownerId, 'meihua', { payload_json: chart, matter_label: `满载之问${i}`, ...(i < LISTED ? { is_plaza: 1, shared_at: now } : { record_bucket: 'classic' }) }, now);
+      // In the owner's pull, as a device's saves put them.
+      store.setRecordSeq(id, store.nextSeq(ownerId, 'meihua', 'gua_records'));
     }
     // The owner's 300 nine-star charts at the cap.
     const pan = JSON.stringify({ input: { birthDateDisplay: '2024年03月01日', locationText: '杭州' }, panData: { year: { pan: { 1: { star: 1 } } }, detail: '星'.repeat(RECORD_PAYLOAD_MAX - 300) } });
@@ -95,10 +100,22 @@ interface Load {
   others?: readonly Other[];
 }
 
-/** Another user's request, timed quiet and beside each load. */
+/** Another user's request, timed quiet and beside each load, from a thread of its own. */
 interface Other {
   name: string;
-  ask: () => Promise<Json>;
+  /** How long its request takes, sent `delayMs` from now. */
+  ask: (delayMs?: number) => Promise<number>;
+}
+
+/** A user asking `path` from a thread of their own (`askerThread.mjs`), one request at a time. */
+function asker(name: string, path: string, cookie = ''): Other & { worker: Worker } {
+  const worker = new Worker(new URL('./askerThread.mjs', import.meta.url), { workerData: { url, path, cookie } });
+  worker.unref();
+  const ask = (delayMs = 0) => new Promise<number>((done, fail) => {
+    worker.once('message', (r: { ms: number; ok: boolean; head: string }) => (r.ok ? done(r.ms) : fail(new Error(`${name} was refused: ${r.head}`))));
+    worker.postMessage({ delayMs });
+  });
+  return { name, ask, worker };
 }
 
 const ok = (r: Json) => r.success === (true as unknown as Json);
@@ -130,11 +147,9 @@ function carriedPush(): Record<string, unknown> {
   return { module: 'liuyao', ops: [op] };
 }
 const noteSave = (i: number) => owner.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${chartId}`, title: `存${i}`, note_text: varied(i) });
-const guestOpen = () => secondGuest.get(API.liuyao('get'), { id: classicId });
 const firstGuest = new Client(url);
-const secondGuest = new Client(url);
 await firstGuest.get('/api/app_bootstrap.php');
-await secondGuest.get('/api/app_bootstrap.php');
+const guestOpen = asker("another guest's open of a classic case", `${API.liuyao('get')}?id=${classicId}`);
 const listOf = (c: Client, bucket: string) => c.get(API.meihua('list'), { bucket, page: 1, page_size: LISTED });
 const listed = (r: Json) => ok(r) && list(r.records).length > 0;
 
@@ -147,6 +162,11 @@ const LOADS: Load[] = [
     name: "one member's five searches at once",
     run: () => Promise.all(QUERIES.map((q) => reader.get('/api/lanshan_global_search.php', { q, kind: 'all' }))),
     done: (r) => r.length === QUERIES.length && r.every((x) => ok(x) && list(x.items).length > 0),
+  },
+  {
+    name: `a pull page of records at the payload cap (${OWN_PULL_BATCH})`,
+    run: async () => [await owner.post(API.pull, { module: 'meihua', scopes: ['gua_records'], cursors: {}, limit: OWN_PULL_BATCH })],
+    done: (r) => r.every((x) => ok(x) && list(x.gua_records).length > 1),
   },
   { name: "one member's four pulls at once", run: () => Promise.all([1, 2, 3, 4].map(() => pullPage(owner))), done: (r) => r.every((x) => ok(x) && list(x.context_notes).length > 0) },
   { name: `the owner's list of ${LISTED} at the payload cap`, run: async () => [await listOf(owner, 'normal')], done: (r) => r.every(listed) },
@@ -164,60 +184,68 @@ const LOADS: Load[] = [
     run: () => Promise.all(Array.from({ length: 12 }, () => firstGuest.get(API.liuyao('search'), { q: '中中', bucket: 'classic', page_size: 50 }))),
     // Those past the guest's places are told to come back: the others were answered.
     done: (r) => r.some((x) => ok(x) && list(x.records).length > 0),
-    others: [{ name: "another guest's open of a classic case", ask: guestOpen }],
+    others: [guestOpen],
   },
   { name: 'twelve note saves at the note cap at once', run: () => Promise.all(Array.from({ length: 12 }, () => noteSave(++made))), done: (r) => r.filter(ok).length > 0 },
 ];
 
 const otherList = () => other.get(API.liuyao('list'), { bucket: 'normal' });
 const bootstrap = () => guest.get('/api/app_bootstrap.php');
-const EVERYONE: readonly Other[] = [{ name: "another user's list", ask: otherList }, { name: "a guest's bootstrap", ask: bootstrap }];
-
-/** How long `ask` takes, answered as it should be. */
-async function timed(ask: () => Promise<Json>): Promise<number> {
-  const t0 = performance.now();
-  const reply = await ask();
-  if (!ok(reply)) throw new Error(`a request beside the load was refused: ${JSON.stringify(reply).slice(0, 200)}`);
-  return performance.now() - t0;
-}
+const EVERYONE: readonly Other[] = [
+  asker("another user's list", `${API.liuyao('list')}?bucket=normal`, cookies['旁人']),
+  asker("a guest's bootstrap", '/api/app_bootstrap.php'),
+];
 
 /** The others' requests sent once the load is on its way, each timed; the load's replies kept to check. */
 async function beside(load: Load): Promise<{ others: number[]; loadMs: number; replies: Json[] }> {
   const t0 = performance.now();
-  const work = load.run();
   // The load's requests reach the service first; the others come while it works, as a user's would.
-  await new Promise((r) => setTimeout(r, 20));
-  const others = await Promise.all((load.others ?? EVERYONE).map((o) => timed(o.ask)));
-  const replies = await work;
-  return { others, loadMs: performance.now() - t0, replies };
+  const others = Promise.all((load.others ?? EVERYONE).map((o) => o.ask(20)));
+  const replies = await load.run();
+  const loadMs = performance.now() - t0;
+  return { others: await others, loadMs, replies };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const OTHERS: readonly Other[] = [...EVERYONE, { name: "another guest's open of a classic case", ask: guestOpen }];
+const OTHERS: readonly Other[] = [...EVERYONE, guestOpen];
 
 describe('the service beside one member\'s load', () => {
   bench("another user's list, quiet", async () => void (await otherList()), TABLE_RUN);
   bench("a guest's bootstrap, quiet", async () => void (await bootstrap()), TABLE_RUN);
 });
 
+/** Runs of each load, each beside the others' requests asked once alone just before it. */
+const RUNS = 5;
+
 {
   const quiet = new Map<string, number>();
-  for (const o of OTHERS) quiet.set(o.name, await medianMsAsync(() => timed(o.ask), 7));
-  const rows = OTHERS.map((o) => ({ figure: `${o.name}, quiet`, value: `${(quiet.get(o.name) as number).toFixed(0)} ms`, target: 'baseline', ok: true }));
+  for (const o of OTHERS) {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) times.push(await o.ask());
+    quiet.set(o.name, median(times));
+  }
+  const rows = OTHERS.map((o) => ({ figure: `${o.name}, quiet at the start`, value: `${(quiet.get(o.name) as number).toFixed(0)} ms`, target: 'baseline', ok: true }));
   const missing: string[] = [];
   for (const load of LOADS) {
+    const others = load.others ?? EVERYONE;
     const runs: Array<Awaited<ReturnType<typeof beside>>> = [];
-    for (let i = 0; i < 3; i++) runs.push(await beside(load));
+    // Each run's quiet time is asked right before it: the machine's own load, which moves over a run
+    // of the bench, is then the same for both.
+    const alone: number[][] = others.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, o] of others.entries()) alone[k].push(await o.ask());
+      runs.push(await beside(load));
+    }
     if (!runs.every((r) => load.done(r.replies))) missing.push(`${load.name}: ${JSON.stringify(runs[0].replies[0]).slice(0, 200)}`);
     const limit = (q: number) => Math.min(300, 3 * Math.max(q, 1));
     rows.push({ figure: load.name, value: `${median(runs.map((r) => r.loadMs)).toFixed(0)} ms`, target: 'its own time, for reading', ok: true });
-    (load.others ?? EVERYONE).forEach((o, i) => {
+    others.forEach((o, i) => {
       const ms = median(runs.map((r) => r.others[i]));
-      const q = quiet.get(o.name) as number;
-      rows.push({ figure: `  ${o.name} beside it`, value: `${ms.toFixed(0)} ms (quiet ${q.toFixed(0)} ms)`, target: `≤ 300 ms and ≤ 3× quiet (${limit(q).toFixed(0)} ms)`, ok: ms <= limit(q) });
+      const q = median(alone[i]);
+      rows.push({ figure: `  ${o.name} beside it`, value: `${ms.toFixed(1)} ms (quiet ${q.toFixed(1)} ms)`, target: `≤ 300 ms and ≤ 3× quiet (${limit(q).toFixed(1)} ms)`, ok: ms <= limit(q) });
     });
   }
-  printFigures(`the service beside one member's (one guest's) load: ${NOTES} notes at the cap, parallel searches, pulls and saves, lists, replies and a carried push at the caps (median of 3)`, rows);
+  printFigures(`the service beside one member's (one guest's) load: ${NOTES} notes at the cap, parallel searches, pulls and saves, lists, replies and a carried push at the caps (median of ${RUNS}, each beside a quiet ask just before it)`, rows);
   // A figure over work that never happened would read as met: the run fails instead.
   if (missing.length > 0) throw new Error(`the load did not happen: ${missing.join('; ')}`);
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser } from './service';
+import { eachProfileCardOpensItsList } from './recordListPage';
 import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA, signInOnHome } from './shell';
 
 test.use({ userAgent: SHELL_UA });
@@ -89,26 +90,13 @@ test('a login on the home page reaches every page; sign-out leaves a guest, offl
 });
 
 // 我的数据's card of each module opens that module's record list, and the way back shows 我的 again.
-const LIST_SHOWN: Record<string, string> = {
-  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
-  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
-};
 test('我的数据: each card opens its module\'s record list; back comes to 我的', async ({ page }) => {
   await shellSettings(page, {});
   await acceptedConsent(page);
   await page.goto('app/lanshan/index.html');
   expect(await signInOnHome(page, makeUser('卡片'))).toBe(true);
   await expect(page.locator('#lanshan-page-profile')).toBeVisible();
-  const cards = page.locator('.lanshan-profile-stats__card');
-  await expect(cards).not.toHaveCount(0);
-  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
-  expect(keys.filter((k) => !(k in LIST_SHOWN))).toEqual([]);
-  for (const key of keys) {
-    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
-    await expect(page.locator(LIST_SHOWN[key]), key).toBeVisible();
-    await page.goBack();
-    await expect(page.locator('#lanshan-page-profile')).toBeVisible();
-  }
+  await eachProfileCardOpensItsList(page);
 });
 
 test('a kept sign-in copy naming user "0" signs nobody in: the flag, the page mark and the page object agree', async ({ page }) => {

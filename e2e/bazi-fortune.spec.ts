@@ -236,6 +236,57 @@ test.describe('八字首页 · 每日运势', () => {
     });
   }
 
+  // In the late 子 hour the hour list is still the clock's date: its 子 cell is the hour now, so picking it
+  // changes no pillar and no title; its 丑 is that date's own, whose day pillar the row then shows.
+  const LATE_ZI_PICK = [
+    {
+      at: '2026-12-27T23:30:00+08:00', now: '戊子', day: '丙子',
+      titles: { day: '流日：丙子（12月27日）', month: '流月：庚子（2026年12月）', year: '流年：丙午（2026年）', time: '流时：戊子（23-1点）' },
+      chou: { hour: '丁丑', day: '乙亥', titles: { day: '流日：乙亥（12月27日）', time: '流时：丁丑（1-3点）' } },
+    },
+    {
+      at: '2026-12-31T23:30:00+08:00', now: '丙子', day: '庚辰',
+      titles: { day: '流日：庚辰（12月31日）', month: '流月：庚子（2026年12月）', year: '流年：丙午（2026年）', time: '流时：丙子（23-1点）' },
+      chou: { hour: '乙丑', day: '己卯', titles: { day: '流日：己卯（12月31日）', time: '流时：乙丑（1-3点）' } },
+    },
+  ] as const;
+  for (const c of LATE_ZI_PICK) {
+    test(`at ${c.at.slice(0, 16)} the hour picker's 子 is the hour now: picked, the row and every title stay; 丑 is the date's own`, async ({ page }) => {
+      await withMember(page, c.at, { date: '1990-05-03', time: '08:07:00' });
+      const date = `${Number(c.at.slice(8, 10))}日`;
+      const cells = page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell');
+      const expectRow = async (day: string, hour: string, hourSub: string | RegExp) => {
+        await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText(day);
+        await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText(date);
+        await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-inner')).toHaveText(hour);
+        await expect(slot(page, 'time').locator('.liuyao-manual-sizhu-sub')).toHaveText(hourSub);
+      };
+      const expectTitles = async (titles: Record<string, string>) => {
+        for (const [pillar, title] of Object.entries(titles)) {
+          await slot(page, pillar).click();
+          await expect(page.locator('#lanshan-fortune-title')).toHaveText(title);
+        }
+      };
+      await expectRow(c.day, c.now, '23:30:00');
+      await expectTitles(c.titles);
+
+      await page.click('#lanshan-pick-time');
+      await expect(cells).toHaveCount(12);
+      await expect(cells.first()).toHaveAttribute('data-ganzhi', c.now);
+      await expect(cells.first()).toHaveAttribute('aria-current', 'true');
+      await cells.first().click();
+      await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeHidden();
+      await expectRow(c.day, c.now, '子时');
+      await expectTitles(c.titles);
+
+      await page.click('#lanshan-pick-time');
+      await expect(cells.nth(1)).toHaveAttribute('data-ganzhi', c.chou.hour);
+      await cells.nth(1).click();
+      await expectRow(c.chou.day, c.chou.hour, '丑时');
+      await expectTitles(c.chou.titles);
+    });
+  }
+
   test("an older page's hour pick left before start becomes the hour pick, its names gone; the controls carry their wiring marks; ensurePick takes in what outside code sets later", async ({ page }) => {
     // 2026-12-27 is 乙亥 day: its 丑 hour is 丁丑, its 寅 hour 戊寅.
     await page.addInitScript(() => {

@@ -360,10 +360,12 @@ test.describe('八字首页：首帧与链接', () => {
     const scripts = /\/assets\/.*\.js$/;
     const firstPaint = async () => {
       await page.route(scripts, (r) => r.abort());
-      await page.reload();
+      await page.goto(PAGE);
       await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 换运');
       await page.unroute(scripts);
     };
+    // The page is left before the clock moves on: a draw of its own still running would store 2027's cycle.
+    await page.goto('about:blank');
     await page.clock.setFixedTime(new Date('2027-06-01T10:00:00+08:00'));
     await firstPaint();
     await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz')).toHaveText(['庚午', '庚辰', '庚戌', '壬午']);

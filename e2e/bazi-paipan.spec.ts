@@ -183,6 +183,16 @@ test.describe('八字排盘', () => {
     }
   });
 
+  test('a member\'s 量化 forms the life trigram from the solar birth year; a man born in 2100 has none (its remainder falls below 0)', async ({ page }) => {
+    await signedIn(page, '命卦');
+    for (const [birth, gender, trigram] of [['1990-06-15', '男', '坎(东四命)'], ['2004-06-15', '男', '坤(西四命)'], ['2100-06-15', '女', '兑(西四命)'], ['2100-06-15', '男', '—']] as const) {
+      const id = await addMember(page, { name: '命卦', birth_date: birth, birth_time: '12:00:00', birth_place: '', gender });
+      await page.goto(`${PAGE}?pan_record_id=${id}`);
+      await page.getByRole('tab', { name: '量化' }).click();
+      await expect(page.locator('.pp-quant-meta-item', { hasText: '命卦' }).locator('.pp-quant-meta-v'), `${birth} ${gender}`).toHaveText(trigram);
+    }
+  });
+
   test('a classic record without an hour pillar shows its error', async ({ page }) => {
     await signedIn(page, '古例');
     const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {

@@ -103,12 +103,15 @@ test.describe('八字记录', () => {
     const pillars = (r: ReturnType<typeof row>, slot: string) => r.locator(`.liuyao-gua-rec-line2 > .${slot} .liuyao-gua-rec-sizhu-item`);
     const member = row(page, '张三');
     await expect(member.locator('.liuyao-gua-rec-line2 .liuyao-gua-rec-birth-line')).toContainText('1990-07-15');
+    await expect(member.locator('.liuyao-gua-rec-birth-line')).toHaveClass('liuyao-gua-rec-birth-line');
     await expect(pillars(member, 'liuyao-gua-rec-sizhu')).toHaveText(['庚午', '癸未', '甲子', '庚午']);
     await expect(member.locator('.liuyao-gua-rec-line2 > .liuyao-gua-rec-gua-names')).toBeEmpty();
     await expect(row(page, '李四').locator('.liuyao-gua-rec-birth-line')).toHaveText('1991-02-03 08:05');
     await openClassic(page);
     const classic = row(page, name);
     await expect(classic.locator('.liuyao-gua-rec-birth-line')).toHaveText('四柱直录');
+    // A case of its pillars alone is styled as the era note it stands for; a member's birth line is not (above).
+    await expect(classic.locator('.liuyao-gua-rec-birth-line')).toHaveClass('liuyao-gua-rec-birth-line liuyao-gua-rec-era-note');
     await expect(pillars(classic, 'liuyao-gua-rec-gua-names')).toHaveText(['甲子', '丙寅', '戊辰', '庚申']);
   });
 

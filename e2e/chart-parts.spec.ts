@@ -440,29 +440,34 @@ test.describe('六爻 chart parts on two devices', () => {
   });
 });
 
-/** The phone's coins replayed from the seed: `skip` words drawn first, so each row casts a chart of its own. */
 /**
- * A device of the phone's user opening a record by its link while the start-up's answer naming the user
- * is slow: the record, asked with the session, shows first. Answers the release of that answer.
+ * A device of the phone's user, holding none of its records, opening a record by its link while the
+ * answer `held` names is slow (by default the start-up's naming the user: the record, asked with the
+ * session, shows first). Answers the release of that answer.
  */
-async function linkBeforeUser(browser: Browser, name: string, link: string, prepare?: (p: Page) => Promise<void>): Promise<{ tablet: Page; release: () => void }> {
-  const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+async function linkBeforeUser(browser: Browser, name: string, link: string, prepare?: (p: Page) => Promise<void>, held = '**/api/app_bootstrap.php', viewport?: { width: number; height: number }): Promise<{ tablet: Page; release: () => void }> {
+  const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL, ...(viewport ? { viewport } : {}) })).newPage();
   await prepare?.(tablet);
   await recordToasts(tablet);
   await signInBefore(tablet, name);
-  const release = await holdRequests(tablet, '**/api/app_bootstrap.php');
+  const release = await holdRequests(tablet, held);
   await tablet.goto(link);
   return { tablet, release };
 }
 
-test('六爻 record opened by its link before the page knows its user: a 外应 and a 所问事项 set there reach the service', async ({ page, browser }) => {
+const LINK_LINES = [
+  { name: 'before the page knows its user', held: '**/api/app_bootstrap.php', viewport: undefined },
+  { name: 'at 1024×768, its first pull slow', held: '**/sync/api/pull.php', viewport: { width: 1024, height: 768 } },
+] as const;
+
+for (const line of LINK_LINES) test(`六爻 record opened by its link ${line.name}: a 外应 and a 所问事项 set there reach the service`, async ({ page, browser }) => {
   test.setTimeout(90_000);
   const name = await signInOnSixLinePage(page, '链前');
   await castCoins(page);
   await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
   const id = await loadedId(page);
   const link = `app/lanshan/6yao/index.html#gua-record-${id}`;
-  const { tablet, release } = await linkBeforeUser(browser, name, link);
+  const { tablet, release } = await linkBeforeUser(browser, name, link, undefined, line.held, line.viewport);
   // The record opens in the landscape layout: its sheet's own marks and matter control.
   const sheet = tablet.getByRole('dialog', { name: '完整排盘（横版）' });
   const mark = sheet.locator('.yao-waiying-mark[data-yao="3"]');
@@ -483,6 +488,7 @@ test('六爻 record opened by its link before the page knows its user: a 外应 
   await tablet.context().close();
 });
 
+/** The phone's coins replayed from the seed: `skip` words drawn first, so each row casts a chart of its own. */
 async function seededCast(page: Page, skip: number): Promise<void> {
   await page.evaluate((n) => {
     (window as unknown as { __seedRestart(): void }).__seedRestart();

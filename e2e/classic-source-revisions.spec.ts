@@ -124,6 +124,23 @@ const SLOW_PUSH_MS = 4000;
 const SAVED_HERE = '原文已保存到本地，正在同步…';
 const toldOfClassic = async (page: Page) => (await toastsSince(page)).filter((t) => /原文|保存/.test(t));
 
+/** B's editor opens on 甲稿; A then saves 甲补 over it, and the service holds A's words. */
+async function aSavesOverOpenB(a: Page, b: Page, c: ClassicRoad, rec: TextRecord): Promise<void> {
+  await openClassic(b, c, rec);
+  await expect(editorLines(b)).toHaveText('甲稿');
+  await openClassic(a, c, rec);
+  await appendClassic(a, '甲补');
+  await expect(editorLines(a)).toBeHidden();
+  await expect.poll(() => heldClassic(a, c.road, rec.id)).toBe('甲稿甲补');
+}
+
+/** The first 原文, 甲稿, filed on the service as the record's 经典 case. */
+async function fileByRoute(a: Page, road: TextRoad, rec: TextRecord): Promise<void> {
+  const m = MODULES[road.module];
+  const filed = await a.request.post(`${m.dir}/api/${m.apiPrefix}_gua_record_meta.php`, { data: { id: rec.id, classic_source_name: '古籍', classic_source_text: '甲稿', record_bucket: 'classic' } });
+  expect(await filed.json()).toMatchObject({ success: true });
+}
+
 for (const c of CLASSIC_ROADS) {
   test(`${c.road.module} 原文: B (${c.beside})'s stale save by the route and by the push is refused, told, and kept as its own version`, async ({ browser }) => {
     test.setTimeout(150_000);
@@ -135,11 +152,7 @@ for (const c of CLASSIC_ROADS) {
     if (c.fileFirst) {
       await openRecordAt(a, road, rec);
       await c.fileFirst(a);
-    } else {
-      const m = MODULES[road.module];
-      const filed = await a.request.post(`${m.dir}/api/${m.apiPrefix}_gua_record_meta.php`, { data: { id: rec.id, classic_source_name: '古籍', classic_source_text: '甲稿', record_bucket: 'classic' } });
-      expect(await filed.json()).toMatchObject({ success: true });
-    }
+    } else await fileByRoute(a, road, rec);
     await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿');
     const b = c.beside === 'tab' ? await secondTab(a, road) : await roadDevice(browser, road, name);
     if (c.beside === 'tab') {
@@ -154,12 +167,7 @@ for (const c of CLASSIC_ROADS) {
     const mine = async () => (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
 
     // The route: B saves online over the words A saved after B's editor opened.
-    await openClassic(b, c, rec);
-    await expect(editorLines(b)).toHaveText('甲稿');
-    await openClassic(a, c, rec);
-    await appendClassic(a, '甲补');
-    await expect(editorLines(a)).toBeHidden();
-    await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+    await aSavesOverOpenB(a, b, c, rec);
     await toastsSince(b);
     await appendClassic(b, '乙补');
     await toastShown(b, /已在别处修改/);
@@ -217,3 +225,66 @@ for (const c of CLASSIC_ROADS) {
     if (c.beside !== 'tab') await b.context().close();
   });
 }
+
+/**
+ * Holds at the door each push of the device's tabs that carries 原文 `words`, until that tab's are let go:
+ * both tabs' syncs read the one queued save before either answer came.
+ */
+async function holdPushesOf(tabs: readonly Page[], words: string) {
+  type Gate = { sent: number; go(): void; open: Promise<void> };
+  const gates = new Map<Page, Gate>(tabs.map((t) => {
+    let go = (): void => undefined;
+    const open = new Promise<void>((ok) => (go = ok));
+    return [t, { sent: 0, go: () => go(), open }];
+  }));
+  await tabs[0].context().route('**/sync/api/push.php', async (route) => {
+    const ops = (JSON.parse(route.request().postData() ?? '{}') as { ops?: { payload?: { classic_source_text?: unknown } }[] }).ops ?? [];
+    const gate = gates.get(route.request().frame().page());
+    if (gate && ops.some((o) => o.payload?.classic_source_text === words)) {
+      gate.sent++;
+      await gate.open;
+    }
+    await route.continue().catch(() => undefined);
+  });
+  const of = (t: Page) => gates.get(t) as Gate;
+  return { sent: (t: Page) => of(t).sent, release: (t: Page) => of(t).go() };
+}
+
+test('qimen 原文: a stale save both tabs\' syncs pushed is told once in the tab that wrote it, in the words of what was kept', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const c = CLASSIC_ROADS.find((x) => x.beside === 'tab') as ClassicRoad;
+  const { road } = c;
+  const a = await roadDevice(browser, road, makeUser('双推'));
+  const rec = await road.make(a);
+  await synced(a);
+  await fileByRoute(a, road, rec);
+  await expect.poll(() => heldClassic(a, road, rec.id)).toBe('甲稿');
+  const b = await secondTab(a, road);
+  await b.goto(road.page);
+  await pageSyncStarted(b);
+  for (const tab of [a, b]) {
+    await synced(tab);
+    await openRecordAt(tab, road, rec);
+  }
+  await aSavesOverOpenB(a, b, c, rec);
+  await synced(a);
+
+  // B's save goes with B's push; A's sync, asked meanwhile, sends it too. A's answer comes first.
+  const door = await holdPushesOf([a, b], '甲稿乙补');
+  await toastsSince(b);
+  await appendClassic(b, '乙补');
+  await expect.poll(() => door.sent(b)).toBe(1);
+  const aRun = a.evaluate(async () => (await (window as unknown as { LanshanSync: { syncNow(o: object): Promise<{ success?: boolean }> } }).LanshanSync.syncNow({ reason: 'test' })).success);
+  await expect.poll(() => door.sent(a)).toBe(1);
+  door.release(a);
+  expect(await aRun).toBe(true);
+  await toastShown(b, /已在别处修改/);
+  // B's own push is answered the same: the refusal is taken already, and B hears nothing more of it.
+  door.release(b);
+  await synced(b);
+  expect((await toastsSince(b)).filter((t) => /已在别处修改/.test(t)), 'what B was told').toEqual([STALE_CLASSIC]);
+  const mine = (await roadNotes(a, road, rec)).filter((t) => t.startsWith('原文（我的版本）'));
+  expect(mine).toEqual(['原文（我的版本） 甲稿乙补']);
+  expect(await heldClassic(a, road, rec.id)).toBe('甲稿甲补');
+  await a.context().close();
+});

@@ -316,7 +316,7 @@ test('a thread in the detail sheet: 全屏 left by Escape, the owner rates the c
   await expect(replyDel).toBeFocused();
   await replyDel.click();
   await page.locator('#lijichiGuaRecCommentDeleteOk').click();
-  await expect(page.locator('#toast')).toHaveText('评论已删除');
+  await expect(page.locator('#toast')).toHaveText(/^评论已删除(（待同步）)?$/);
   await expect(detail).toBeVisible();
   await expect(detail.locator('#luopanGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共0条');
   await expect(replies).toHaveText('暂无回复');

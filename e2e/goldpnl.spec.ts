@@ -1,7 +1,7 @@
 import { existsSync, linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInBefore } from './service';
+import { makeUser, signInBefore, writeFor } from './service';
 import { shellSettings } from './shell';
 
 const PAGE = 'app/lanshan/goldpnl/index.html';
@@ -137,6 +137,21 @@ test('the owner keeps a batch and reads an honest profit', async ({ page }) => {
   await page.click('#goldpnl-records-close');
   await expect(page.locator('#goldpnl-records-overlay')).not.toHaveClass(/show/);
   await expect(text(page, 'statTotalG')).toHaveText('0');
+});
+
+test('lots past one page of the service\'s list all count, and all are listed', async ({ page }) => {
+  const owner = makeUser('金', '站长');
+  // 600 lots of one gram: the service sends them 500 to a page.
+  const from = Date.now() - 30 * 24 * 3600_000;
+  writeFor(owner, (store, id) => {
+    for (let i = 0; i < 600; i++) store.insertGoldLot({ user_id: id, lot_type: 'buy', trade_ms: from + i * 60_000, price: 500, weight: 1, created_at: new Date(from).toISOString() });
+  });
+  await signInBefore(page, owner);
+  await page.goto(PAGE);
+  await expect(text(page, 'statTotalG')).toHaveText('600');
+  await page.click('#goldpnl-open-records');
+  // Ten to a page of the list.
+  await expect(page.locator('#goldpnl-records-pager-top .tanlu-pager-info')).toHaveText('第 1 / 60 页');
 });
 
 test('offsets: out of range refused, a new one sent rounded to four places', async ({ page }) => {

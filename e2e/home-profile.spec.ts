@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
+import { eachProfileCardOpensItsList } from './recordListPage';
 import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
@@ -238,6 +239,12 @@ test('我的数据: each show of the tab asks again; an empty list says so, a la
   await expect(page.locator('#lanshan-profile-site-stats [data-stat="user-count"]')).toHaveText('7');
   await expect(page.locator('.lanshan-profile-site-stats__module')).toHaveCount(1);
   await expect(page.locator('.lanshan-profile-site-stats__module [data-stat="notes"]')).toHaveText('笔记 1条');
+});
+
+// On the web site a module page hears who is signed in from the service after it starts: a card's list waits for that answer.
+test('我的数据 on the web site: each card opens its module\'s record list for the member signed in; back comes to 我的', async ({ page }) => {
+  await signedInProfile(page, makeUser('网卡'));
+  await eachProfileCardOpensItsList(page);
 });
 
 test('成员查看 by its answers: one page, an unknown group kept as the last option, a refused change undone; back closes only the list and gives the link its focus', async ({ page }) => {

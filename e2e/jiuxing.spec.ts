@@ -261,6 +261,23 @@ async function openRecords(page: Page): Promise<void> {
   await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
 }
 
+// On the web site the page hears who is signed in from the service after it starts: #records waits for that answer.
+test('web site, #records: a member opens on the records tab; a guest is sent to the home login', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await signInBefore(page, makeUser('九网'));
+  await page.goto(`${PAGE}#records`);
+  await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
+  await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
+  await expect(page).toHaveURL(/\/jiuxing\/index\.html/);
+
+  await page.context().clearCookies();
+  await page.goto('about:blank');
+  await page.goto(`${PAGE}#records`);
+  // The page is left at once (its toast goes with it): the home page's login is where the guest lands.
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html/);
+  await expect(page.locator('#loginModal')).toHaveClass(/show/);
+});
+
 test('signed in: each chart is a card; a card reopens it in the record view; back closes; notes; delete', async ({ page }) => {
   await signedInPage(page, '九星录');
   await fillForm(page);

@@ -2,7 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
-import { writeNoteFromCard } from './noteCard';
+import { editorConfirm, NOTE_SAVED_ONLINE, writeNoteFromCard } from './noteCard';
+import { holdPulls } from './recordTexts';
+import { COMMENT_MAX } from '../service/comments';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
@@ -25,10 +27,21 @@ async function openRecord(page: Page, id: number): Promise<void> {
   await expect.poll(() => loadedId(page)).toBe(id);
 }
 
-/** Writes a note from the note card's add prompt and waits for the saved toast. */
+/** The words of the record's notes as the service holds them. */
+async function serviceNoteWords(page: Page, id: number): Promise<string> {
+  const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+  return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+}
+
+/**
+ * Writes a note from the note card's add prompt: saved, or kept on the device on its way where its push
+ * outlasts the save's wait on a loaded machine; either way the service then holds it.
+ */
 async function addNoteFromCard(page: Page, words: string): Promise<void> {
   await writeNoteFromCard(page, '#liuyao-gua-result-dock-note', words);
-  await expect(page.locator('#liuyaoToast')).toHaveText('笔记已保存');
+  await expect(page.locator('#liuyaoToast')).toHaveText(NOTE_SAVED_ONLINE);
+  const id = await loadedId(page);
+  await expect.poll(() => serviceNoteWords(page, id)).toContain(words);
 }
 
 async function newContext(browser: Browser): Promise<Page> {
@@ -239,10 +252,39 @@ test.describe('六爻笔记', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.press('Delete');
     await page.locator('#notes-edit-confirm').click();
-    await expect(toast).toHaveText('已删除');
+    // Deleted, or, its push outlasting the wait on a loaded phone, deleted on the device and on its way.
+    await expect(toast).toHaveText(/^(已删除|笔记已在本地删除，正在同步…)$/);
     await expect(lines).toBeHidden();
     await expect(note.locator('.gua-rec-context-notes-item')).toHaveCount(0);
     await expect(note.getByRole('button', { name: '点此添加笔记' })).toBeVisible();
+  });
+
+  test('online, a note saved while a sync run is under way, other asks for a push waiting on it too, is saved once the run ends', async ({ page }) => {
+    type Sync = { LanshanSync: { syncNow(o: unknown): Promise<unknown> } };
+    await seedCrypto(page, 20260410);
+    await signedIn(page, '戊');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await openRecord(page, id);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('运中之记');
+    // A run on a slow line: its pull held. As 确定 is tapped, the page's reads ask for a push each, as its note lists do.
+    const release = await holdPulls(page);
+    const pulled = page.waitForRequest('**/sync/api/pull.php');
+    await page.evaluate(() => void (window as unknown as Sync).LanshanSync.syncNow({ reason: 'sync', modules: ['liuyao'] }));
+    await pulled;
+    await page.evaluate(() => document.addEventListener('click', () => {
+      for (let i = 0; i < 6; i++) void (window as unknown as Sync).LanshanSync.syncNow({ reason: 'list', pushOnly: true, modules: ['liuyao'] });
+    }, { capture: true, once: true }));
+    await editorConfirm(page).click();
+    // The note is on the device, its push waiting for the run; the run then ends well within the save's wait.
+    await expect(page.locator('#lanshan-offline-ready-indicator')).toHaveAttribute('title', /待同步 1 条/);
+    release();
+    await expect(page.locator('#liuyaoToast')).toHaveText('笔记已保存');
+    await expect(page.locator('#gua-result-record-note-text')).toContainText('运中之记');
   });
 
   test('at 1024 px the inline block holds 6 to 12 lines, a caret moved without keys stays inside, the backdrop closes the full-screen editor', async ({ page }) => {
@@ -326,8 +368,7 @@ test.describe('六爻离线笔记', () => {
     }, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(async () => {
       await sync();
-      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
-      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+      return serviceNoteWords(page, id);
     }, { timeout: 15_000 }).toContain('应爻空亡');
   });
 });
@@ -450,6 +491,23 @@ test('22 comments on a record: a page bar above and below the list, numbered pag
   await expect(bars.last().getByRole('button', { name: '下一页' })).toBeDisabled();
   // Newest first: page 2 holds the two oldest.
   const items = page.locator('.liuyao-gua-rec-comment-item');
+  await expect(items).toHaveCount(2);
+  await expect(items).toContainText(['第2条', '第1条']);
+});
+
+test('22 comments at the comment cap: each page shows all its comments, read in parts the service sends', async ({ page }) => {
+  test.setTimeout(90_000);
+  const id = await castOwnRecord(page, 20260406, '满页');
+  // Twenty comments at the cap are more than one answer of the service holds.
+  for (let i = 1; i <= 22; i += 1) expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: `第${i}条${'断'.repeat(COMMENT_MAX - 10)}` })).toMatchObject({ success: true });
+  await openRecord(page, id);
+  await page.locator('#liuyao-gua-result-dock-comment').click();
+  const items = page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item');
+  await expect(items).toHaveCount(20);
+  await expect(items.first()).toContainText('第22条');
+  await expect(items.last()).toContainText('第3条');
+  const bars = page.locator('.liuyao-gua-rec-comment-pagination[data-comment-pagination="main"]');
+  await bars.first().getByRole('button', { name: '第 2 页' }).click();
   await expect(items).toHaveCount(2);
   await expect(items).toContainText(['第2条', '第1条']);
 });

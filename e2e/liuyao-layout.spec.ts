@@ -43,6 +43,20 @@ const loadedRecordId = (page: Page) =>
 const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
 const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');
 
+/** At 1024 px, a signed-in editor of classic texts' cast, saved and opened again: 完整排盘 shows it. Answers its id. */
+async function ownRecordInLayout(page: Page, base: string): Promise<number> {
+  await page.setViewportSize({ width: 1024, height: 740 });
+  await castSignedIn(page, base);
+  await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+  const id = await loadedRecordId(page);
+  await page.evaluate((rid) => {
+    (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+    return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
+  }, id);
+  await expect(overlay(page)).toHaveClass(/is-open/);
+  return id;
+}
+
 /** At 1024 px, a signed-in reader's cast saved with one note and one comment, opened again: 完整排盘 shows it. */
 async function openRecordWithNoteAndComment(page: Page, base: string, note: string, comment: string): Promise<void> {
   await page.setViewportSize({ width: 1024, height: 740 });
@@ -248,6 +262,29 @@ test.describe('完整排盘', () => {
     });
   }
 
+  test('signed in, 原文 saved in the open side panel: the sheet drawn again keeps one dock, in the panel and back in its row', async ({ page }) => {
+    await ownRecordInLayout(page, '坞存');
+    const btn = (label: string) => page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: label });
+    const columns = page.locator('.liuyao-gua-layout-side-dock__btns');
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    await btn('原文').click();
+    await body.getByRole('button', { name: '点此添加原文' }).click();
+    await page.locator('#notes-edit-lines:visible').click();
+    await page.keyboard.type('初九潜龙');
+    await page.locator('#notes-edit-confirm:visible').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('保存成功');
+    await expect(body).toContainText('初九潜龙');
+    // The save draws the sheet anew under the open panel: its dock stands in the panel, and nowhere else.
+    await expect(page.locator('#liuyao-gua-layout-stage .liuyao-gua-export-host')).toHaveCount(1);
+    await expect(columns).toHaveCount(1);
+    await expect(page.locator('#liuyao-gua-layout-aux-panel .liuyao-gua-layout-aux-dock-btn')).toHaveCount(8);
+    await btn('原文').click();
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveAttribute('aria-hidden', 'true');
+    await expect(columns).toHaveCount(1);
+    await expect(page.locator('.liuyao-gua-export-meta-row--qin-strength .liuyao-gua-layout-aux-dock-btn')).toHaveCount(8);
+    await expect(btn('原文')).toBeFocused();
+  });
+
   test('Escape closes the side panel first, then the sheet, leaving no step behind', async ({ page }) => {
     const root = await sheetWithGuaciPanel(page);
     await page.keyboard.press('Escape');
@@ -278,16 +315,7 @@ test.describe('完整排盘', () => {
   }
 
   test('signed in, on a record opened in 横版: every shown kind opens and closes, one back press each', async ({ page }) => {
-    await page.setViewportSize({ width: 1024, height: 740 });
-    await castSignedIn(page, '坞');
-    const recordId = () => loadedRecordId(page);
-    await expect.poll(recordId).toBeGreaterThan(0);
-    const id = await recordId();
-    await page.evaluate((rid) => {
-      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
-      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
-    }, id);
-    await expect(overlay(page)).toHaveClass(/is-open/);
+    await ownRecordInLayout(page, '坞');
     const shown = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
     await expect(shown.filter({ hasText: '评论' })).toHaveCount(1);
     const labels = await shown.allTextContents();
@@ -465,14 +493,7 @@ test.describe('完整排盘', () => {
   });
 
   test('signed in, a comment written in the side panel: Escape closes the editor as 取消 does; 原文 later opens a whole editor', async ({ page }) => {
-    await page.setViewportSize({ width: 1024, height: 740 });
-    await castSignedIn(page, '评');
-    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
-    await page.evaluate((rid) => {
-      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
-      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
-    }, await loadedRecordId(page));
-    await expect(overlay(page)).toHaveClass(/is-open/);
+    await ownRecordInLayout(page, '评');
     await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '评论' }).click();
     const body = page.locator('#liuyao-gua-layout-aux-panel-body');
     const prompt = body.getByRole('button', { name: '点此添加评论' });

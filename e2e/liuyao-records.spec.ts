@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { recordSearch } from './recordSearch';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
-import { serviceRecordList } from './service';
+import { serviceRecordList, setArchivedRecordNote, signInBefore } from './service';
 import { saveSixLineRecord } from './sixLineRecord';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
@@ -97,6 +97,34 @@ test.describe('六爻卦录', () => {
       await page.goBack();
       await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
     }
+  });
+
+  test('a record\'s archived note comes down with the pull: offline, the device\'s copy shows it with its colouring', async ({ page, browser }) => {
+    const name = await signInOnSixLinePage(page, '旧注离线');
+    const id = await saveSixLineRecord(page, `问旧注${Date.now() % 100000}`);
+    setArchivedRecordNote(id, '妻财持世，官鬼发动', true);
+    // A second device of the same user: its first pull brings the record, the archived note with it.
+    const other = await browser.newContext();
+    const b = await other.newPage();
+    await signInBefore(b, name);
+    // The page's first sync run ends once its pull is in the device.
+    await b.addInitScript(() => window.addEventListener('lanshan-sync-complete', () => ((window as unknown as { __synced: boolean }).__synced = true)));
+    await b.goto('app/lanshan/6yao/index.html');
+    await expect.poll(() => b.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+    await b.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
+    const held = () => b.evaluate(async (rid) => {
+      const bridge = (window as unknown as { LanshanOfflineBridge?: { loadGuaRecordGet?(m: string, id: number): Promise<{ success?: boolean } | null> } }).LanshanOfflineBridge;
+      return (await bridge?.loadGuaRecordGet?.('liuyao', rid))?.success === true;
+    }, id);
+    await expect.poll(() => b.evaluate(() => (window as unknown as { __synced?: boolean }).__synced === true)).toBe(true);
+    await expect.poll(held).toBe(true);
+    await other.setOffline(true);
+    await b.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await b.locator('#liuyao-gua-result-dock-note').click();
+    const note = b.locator('#gua-result-record-note-text .gua-rec-context-notes-item');
+    await expect(note).toContainText('妻财持世，官鬼发动');
+    await expect(note.locator('.note-auto-tok')).toHaveCount(2);
+    await other.close();
   });
 
   test('a display saves once, the same chart again nothing, a changed matter updates the record; a guest saves nothing', async ({ page }) => {
@@ -449,7 +477,7 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync', { hasText: '未同步' })).toHaveCount(1);
   });
 
-  test('a record link opens its record in the record view on a fresh page load', async ({ page }) => {
+  test('a record link opens its record in the record view on a fresh page load; the page\'s system names it to outside code', async ({ page }) => {
     await seedCrypto(page, 20260317);
     await signedInPage(page, '卦链');
     await castCoins(page);
@@ -460,6 +488,11 @@ test.describe('六爻卦录', () => {
     await page.goto(`app/lanshan/6yao/index.html#gua-record-${String(rec.id)}`);
     await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page).not.toHaveURL(/#gua-record-/);
+    const loaded = () => page.evaluate(() => {
+      const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: { is_owner?: unknown } } }).__LIUYAO_CURRENT_SYSTEM;
+      return [sys.__liuyaoLoadedGuaRecordId, sys.__liuyaoLoadedGuaRecordMeta?.is_owner];
+    });
+    await expect.poll(loaded).toEqual([rec.id, true]);
   });
 
   test('a link to a note of a record, in capitals, opens the record upright with that note in front, for a landscape user too', async ({ page }) => {

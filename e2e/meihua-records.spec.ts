@@ -933,10 +933,16 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows(page)).toHaveCount(2);
+    // Offline the search still spans the device's copy of the plaza, where another user may have shared a
+    // 天地否 of their own: of this user's two casts, each name finds the offline one alone.
+    const key = (els: Element[]) => els.map((e) => `${e.getAttribute('data-id') ?? ''}|${e.getAttribute('data-local-id') ?? ''}`);
+    const own = await rows(page).evaluateAll(key);
     const { search, hits } = recordSearch(page, 'meihua');
+    const ownHits = async () => (await hits.evaluateAll(key)).filter((k) => own.includes(k));
     for (const q of ['天地否', '否', '天山遁', '否之遁', '风山渐', '渐']) {
       await search(q);
-      await expect(hits, q).toHaveCount(1);
+      await expect(hits.first(), q).toBeVisible();
+      await expect.poll(ownHits, { message: q }).toHaveLength(1);
     }
     await context.setOffline(false);
   });

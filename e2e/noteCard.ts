@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 /** The shared editor's 确定 as the user finds it, whichever page's ids it carries. */
 export const editorConfirm = (page: Page) => page.locator('.notes-edit-btns:visible').getByRole('button', { name: '确定', exact: true });
 
+/** What a note's save online says: saved, or, its push outlasting the save's wait, kept on the device and on its way. */
+export const NOTE_SAVED_ONLINE = /^笔记已保存(到本地，正在同步…)?$/;
+
 /** Opens a module's 笔记 card by its tab, taps the add prompt, types the words and confirms. */
 export async function writeNoteFromCard(page: Page, tab: string, words: string): Promise<void> {
   await page.locator(tab).click();

@@ -11,12 +11,12 @@ const PAGE_ROWS = OUTSIDE_ROWS.filter(isPageRow);
 /** Names no page may carry: a module's own, or not a page name at all. */
 const OFF_PAGE = OUTSIDE_ROWS.filter((r) => !isPageRow(r)).map((r) => r.name);
 
-/** What a page lacks of its rows: a bare name, or `name.member`. */
-async function lacking(page: Page, rows: readonly Pick<PageRow, 'name' | 'members'>[]): Promise<string[]> {
+/** What a page lacks of its rows: a bare name, `name.member`, or `name.by().member` of an object a member makes. */
+async function lacking(page: Page, rows: readonly Pick<PageRow, 'name' | 'members' | 'makes'>[]): Promise<string[]> {
   return page.evaluate((listed) => {
     const w = window as unknown as Record<string, unknown>;
     const out: string[] = [];
-    for (const { name, members } of listed) {
+    for (const { name, members, makes } of listed) {
       const v = w[name];
       if (!(name in w) || v === undefined) {
         out.push(name);
@@ -25,9 +25,19 @@ async function lacking(page: Page, rows: readonly Pick<PageRow, 'name' | 'member
       // A class's listed members are its instances' methods.
       const proto: unknown = typeof v === 'function' ? (v as { prototype?: unknown }).prototype : undefined;
       for (const m of members ?? []) if (v === null || !(m in Object(v) || (proto !== undefined && m in Object(proto)))) out.push(`${name}.${m}`);
+      for (const { by, args, members: made } of makes ?? []) {
+        const fn = (v as Record<string, unknown> | null)?.[by];
+        let o: unknown;
+        try {
+          o = typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(v, [...args]) : undefined;
+        } catch {
+          o = undefined;
+        }
+        for (const m of made) if (o === null || o === undefined || !(m in Object(o))) out.push(`${name}.${by}().${m}`);
+      }
     }
     return out;
-  }, rows.map(({ name, members }) => ({ name, members })));
+  }, rows.map(({ name, members, makes }) => ({ name, members, makes })));
 }
 
 /**

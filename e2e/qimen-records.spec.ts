@@ -308,7 +308,7 @@ test.describe('奇门卦录', () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
       return (r.notes ?? []).map((n) => [String(n.note_text).includes('惊门临兑'), Boolean(Number(n.note_auto_color))]);
     }).toEqual([[true, true]]);
-    await page.locator('#lanshan-ctx-notes-cancel').click();
+    // Saved, the editor closes by itself: nothing is presented any more.
     await expect(page.locator('#notes-edit-lines')).toBeHidden();
     expect(await placed()).toEqual(['', false]);
 

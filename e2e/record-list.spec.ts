@@ -316,7 +316,9 @@ test.describe('各模块卦录：搜索时的分栏标记', () => {
   // A search over every bucket marks no tab; the six-line search is narrowed by its tabs and keeps its own marked.
   for (const l of LIST_PAGES) {
     const keepsTab = l.module === 'liuyao';
-    test(`${l.module}: in search mode ${keepsTab ? 'the active tab stays marked' : 'no bucket tab is marked'}; leaving it marks the active tab again; the history list is bound once, by the one name`, async ({ page }) => {
+    // The history list's binding mark: the six-line name, the qimen page its own.
+    const bound = l.module === 'qimen' ? 'data-qimen-search-history-bound' : 'data-liuyao-search-history-bound';
+    test(`${l.module}: in search mode ${keepsTab ? 'the active tab stays marked' : 'no bucket tab is marked'}; leaving it marks the active tab again; the history list is bound once, by ${bound}`, async ({ page }) => {
       await signInOnListPage(page, l, '搜栏');
       await openList(page, l);
       const tabs = page.locator(`#${l.prefix}GuaRecordsPanel .${l.prefix}-gua-rec-subtab[data-bucket]`);
@@ -326,7 +328,9 @@ test.describe('各模块卦录：搜索时的分栏标记', () => {
       await toggle.click();
       await expect(toggle).toHaveAttribute('aria-pressed', 'true');
       await expect.poll(marked).toEqual(keepsTab ? ['normal'] : []);
-      await expect(page.locator(`#${l.prefix}GuaRecSearchHistoryList`)).toHaveAttribute('data-liuyao-search-history-bound', '1');
+      const history = page.locator(`#${l.prefix}GuaRecSearchHistoryList`);
+      await expect(history).toHaveAttribute(bound, '1');
+      await expect.poll(() => history.evaluate((e) => e.getAttributeNames().filter((n) => n.endsWith('-search-history-bound')))).toEqual([bound]);
       await toggle.click();
       await expect(toggle).toHaveAttribute('aria-pressed', 'false');
       await expect.poll(marked).toEqual(['normal']);

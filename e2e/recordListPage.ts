@@ -23,6 +23,27 @@ function listPage(module: ListPage['module'], open: string): ListPage {
   return { module, page, url: `${page}#${open}`, prefix: m.apiPrefix, api: `/${m.dir}/api/`, script: `**/assets/app_lanshan_${m.dir}_index-*.js` };
 }
 
+/** The list each module's page shows when 我的数据's card opens it: what a user sees there, module by module. */
+const MODULE_LIST_SHOWN: Readonly<Record<string, string>> = {
+  liuyao: '#liuyaoGuaRecordsList', qimen: '#qimenGuaRecordsList', meihua: '#meihuaGuaRecordsList', lingji: '#lingjiGuaRecordsList',
+  jinkoujue: '#jinkoujueGuaRecordsList', luopan: '#lijichiGuaRecordsList', bazi: '#baziGuaRecordsList', jiuxing: '#jiuxing-records-list',
+};
+
+/** From 我的 signed in: each 我的数据 card opens its module's list on its page (never the home login), and back comes to 我的. */
+export async function eachProfileCardOpensItsList(page: Page): Promise<void> {
+  const cards = page.locator('.lanshan-profile-stats__card');
+  await expect(cards).not.toHaveCount(0);
+  const keys = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? ''));
+  expect(keys.filter((k) => !(k in MODULE_LIST_SHOWN))).toEqual([]);
+  for (const key of keys) {
+    await page.locator(`.lanshan-profile-stats__card[data-module="${key}"] .lanshan-profile-stats__row`).click();
+    await expect(page.locator(MODULE_LIST_SHOWN[key]), key).toBeVisible();
+    await expect(page, key).not.toHaveURL(/\/app\/lanshan\/index\.html/);
+    await page.goBack();
+    await expect(page.locator('#lanshan-page-profile'), key).toBeVisible();
+  }
+}
+
 /** The chart modules whose list is drawn by the record shell (the compass has a list of its own, the nine-star page a flat list). */
 export const LIST_PAGES: readonly ListPage[] = [
   listPage('liuyao', 'gua-records'),
@@ -47,12 +68,17 @@ export async function signInOnListPageAs(page: Page, l: ListPage, name: string):
   return ((await (await page.request.get('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id;
 }
 
+/** Waits until the page's own start has shown its first pane: the pre-paint script's choice of it is taken, and the address with it. */
+const firstPaneShown = (page: Page, l: ListPage) => expect(page.locator(`html[data-${l.module}-initial-mode]`)).toHaveCount(0);
+
 /**
  * Opens the page on its list, or loads it again when it is there (a link that differs only in its hash
- * loads nothing), and waits until the page's own module code has drawn the list.
+ * loads nothing), and waits until the page's own module code has drawn the list and shows it.
  */
 export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'load' = 'load'): Promise<void> {
   if (page.url().split('#')[0].endsWith(l.page)) {
+    // The page's start comes after its load: it writes the address of the pane it opened with, over a fragment written before.
+    await firstPaneShown(page, l);
     await page.evaluate((url) => history.replaceState(history.state, '', url.slice(url.indexOf('#'))), l.url);
     await page.reload({ waitUntil });
   } else await page.goto(l.url, { waitUntil });
@@ -60,6 +86,8 @@ export async function openList(page: Page, l: ListPage, waitUntil: 'commit' | 'l
   // Rows the early script paints from the device take taps once the page's own code has bound them.
   const list = `#${l.prefix}GuaRecordsList`;
   await expect(page.locator(`${list}[data-rows-bound="1"], ${list}:has-text("暂无记录")`)).toHaveCount(1);
+  await firstPaneShown(page, l);
+  await expect(page.locator(`#${l.prefix}GuaRecordsPanel`)).toBeVisible();
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as { LanshanSync?: unknown }).LanshanSync)).toBe('object');
 }
 

@@ -87,6 +87,10 @@ function castRoad(m: 'meihua' | 'qimen' | 'jinkoujue' | 'lingji', extra: Partial
       else await CASTS[m](page);
       const id = await saved;
       expect(id).toBeGreaterThan(0);
+      // The push's answer comes before the page holds the chart as that record: a note or comment asked
+      // for meanwhile is refused as 卦录尚未保存, so the record is made once the page has it open.
+      const bound = () => page.evaluate((o) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[o].recordBinding.id) || 0, `${m}SystemInstance`);
+      await expect.poll(bound).toBe(id);
       return { id, subject: `${m}:gua:${id}` };
     },
     link: (rec) => `${pageOf(m)}#gua-record-${rec.id}`,

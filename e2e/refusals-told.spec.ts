@@ -338,7 +338,9 @@ test('a reply made offline on a record deleted on another device is offered 重�
   const { name, id } = await meihuaRecord(page, '梅离');
   await page.locator('#meihua-record-nc-tab-comment').click();
   await writeInEditor(page, '#meihua-result-record-comment-card', '点此添加评论', '先有之评');
-  await expect(toast(page)).toHaveText('评论已发布');
+  // Past the push's wait on a loaded machine the answer says the comment is on its way; the service then holds it.
+  await expect(toast(page)).toHaveText(/^评论已发布(（待同步）)?$/);
+  await expect.poll(() => serviceComments(page, id)).toEqual([expect.stringContaining('先有之评')]);
   const tablet = await (await browser.newContext()).newPage();
   await tablet.goto(MEIHUA_PAGE);
   expect((await signInRetrying(tablet, name)).success).toBe(true);
@@ -385,9 +387,11 @@ test("乙 signed in on the phone where 甲's writes wait for room counts none of
   await expect(toast(page)).toContainText('存储已满');
   await expect.poll(() => headerMark(page)).toEqual({ title: expect.stringMatching(/待同步 1 条 · 1 条未能同步：存储已满/), unsent: true });
 
-  // 乙 signs in on the phone over 甲's session; a second tab of the phone opens for 乙 too.
+  // 乙 signs in on the phone over 甲's session; a second tab of the phone opens for 乙 too. The page
+  // is left first: one whose run meets another user's session loads itself again, racing the test's load.
   const second = makeUser('梅乙');
-  expect((await signInRetrying(page, second)).success).toBe(true);
+  await page.goto('about:blank');
+  await signInBefore(page, second);
   const tab = await page.context().newPage();
   for (const p of [page, tab]) {
     await openRecordList(p);
@@ -403,7 +407,8 @@ test("乙 signed in on the phone where 甲's writes wait for room counts none of
   expect(await headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });
 
   // 甲 back on the phone: the note goes.
-  expect((await signInRetrying(page, first)).success).toBe(true);
+  await page.goto('about:blank');
+  await signInBefore(page, first);
   await openRecordList(page);
   await expect.poll(() => serviceNotes(tablet, id)).toEqual([expect.stringContaining('甲满时所记')]);
   await expect.poll(() => headerMark(page)).toEqual({ title: expect.not.stringMatching(/待同步|未能同步/), unsent: false });

@@ -1,8 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { LIST_PAGES, openList, saveRecord, signInOnListPageAs, type ListPage } from './recordListPage';
 import { makeUser } from './service';
-import { COMPASS_PAGE, compassRecords, signInOnCompassPageAs, uploadPlan } from './compassPage';
+import { COMPASS_PAGE, compassRecords, signInOnCompassPageAs, uploadPlan, type CompassRecord } from './compassPage';
 import { shellSettings } from './shell';
+import { holdRequests } from './recordTexts';
 
 /*
  * A remark and a board's title are the user's words. The phone adds to a record's remark; the tablet,
@@ -146,36 +147,51 @@ test.describe('备注 from a stale list', () => {
   });
 });
 
+const boardCard = (p: Page, id: number) => p.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${id}"]`);
+
+/** The phone's new board, and the tablet: a second device of its user, both showing 盘录 with the board. */
+async function boardOnTwoDevices(phone: Page, browser: Browser, base: string): Promise<{ rec: CompassRecord; tablet: Page }> {
+  const name = makeUser(base);
+  await signInOnCompassPageAs(phone, name);
+  const rec = await uploadPlan(phone);
+  const tablet = await (await browser.newContext()).newPage();
+  await shellSettings(tablet, { outside: true });
+  await signInOnCompassPageAs(tablet, name);
+  for (const p of [phone, tablet]) await openBoards(p, rec.id);
+  return { rec, tablet };
+}
+
+async function openBoards(p: Page, id: number): Promise<void> {
+  await p.locator('button[data-home-tab="panlu"]').click();
+  await expect(boardCard(p, id)).toBeVisible();
+}
+
+/** 标题 on the board's row: the dialog opens on `opened`, and `title` is saved over it. */
+async function retitleBoard(p: Page, id: number, opened: string, title: string): Promise<void> {
+  await boardCard(p, id).locator('.lijichi-gua-rec-title-btn').click();
+  await expect(p.locator('.lijichi-gua-rec-title-input')).toHaveValue(opened);
+  await p.locator('.lijichi-gua-rec-title-input').fill(title);
+  await p.locator('.lijichi-gua-rec-title-save').click();
+  await expect(p.locator('#lijichiGuaRecTitleDialog')).toBeHidden();
+}
+
+const boardTitle = async (p: Page, id: number) => (await compassRecords(p)).find((r) => r.id === id)?.title;
+
 test.describe('a board title from two devices', () => {
   test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
   test('the later retitle from a stale list is refused, shown the other title, and offered its words again', async ({ page: phone, browser }) => {
     test.setTimeout(120_000);
-    const name = makeUser('题两机');
-    await signInOnCompassPageAs(phone, name);
-    const rec = await uploadPlan(phone);
-    const tablet = await (await browser.newContext()).newPage();
-    await shellSettings(tablet, { outside: true });
-    await signInOnCompassPageAs(tablet, name);
-    const card = (p: Page) => p.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
-    for (const p of [phone, tablet]) {
-      await p.locator('button[data-home-tab="panlu"]').click();
-      await expect(card(p)).toBeVisible();
-    }
-    const retitle = async (p: Page, opened: string, title: string) => {
-      await card(p).locator('.lijichi-gua-rec-title-btn').click();
-      await expect(p.locator('.lijichi-gua-rec-title-input')).toHaveValue(opened);
-      await p.locator('.lijichi-gua-rec-title-input').fill(title);
-      await p.locator('.lijichi-gua-rec-title-save').click();
-    };
-    await retitle(phone, rec.title, '手机题宅');
+    const { rec, tablet } = await boardOnTwoDevices(phone, browser, '题两机');
+    const card = (p: Page) => boardCard(p, rec.id);
+    await retitleBoard(phone, rec.id, rec.title, '手机题宅');
     await expect(phone.locator('#toast')).toHaveText('标题已更新');
-    await expect.poll(async () => (await compassRecords(phone)).find((r) => r.id === rec.id)?.title).toBe('手机题宅');
+    await expect.poll(() => boardTitle(phone, rec.id)).toBe('手机题宅');
 
-    await retitle(tablet, rec.title, '平板题宅');
+    await retitleBoard(tablet, rec.id, rec.title, '平板题宅');
     await expect(tablet.locator('#toast')).toHaveText(keptSaid('平板题宅', '标题'));
     await expect(card(tablet).locator('.lijichi-gua-rec-title-text')).toHaveText('手机题宅');
-    expect((await compassRecords(tablet)).find((r) => r.id === rec.id)?.title).toBe('手机题宅');
+    expect(await boardTitle(tablet, rec.id)).toBe('手机题宅');
 
     // The next retitle opens on the phone's title and offers the tablet's words.
     await card(tablet).locator('.lijichi-gua-rec-title-btn').click();
@@ -185,7 +201,7 @@ test.describe('a board title from two devices', () => {
     await expect(tablet.locator('.lijichi-gua-rec-title-input')).toHaveValue('平板题宅');
     await tablet.locator('.lijichi-gua-rec-title-save').click();
     await expect(tablet.locator('#toast')).toHaveText('标题已更新');
-    await expect.poll(async () => (await compassRecords(tablet)).find((r) => r.id === rec.id)?.title).toBe('平板题宅');
+    await expect.poll(() => boardTitle(tablet, rec.id)).toBe('平板题宅');
 
     for (const p of [phone, tablet]) {
       await synced(p);
@@ -193,6 +209,65 @@ test.describe('a board title from two devices', () => {
       await p.locator('button[data-home-tab="panlu"]').click();
       await expect(card(p).locator('.lijichi-gua-rec-title-text')).toHaveText('平板题宅');
     }
+    await tablet.context().close();
+  });
+
+  for (const line of ['both offline', "the tablet's push held on a slow line"] as const) test(`retitled on two devices, ${line}: the later told once it lands; its words offered at the next 标题, after a reload and in a second tab`, async ({ page: phone, browser }) => {
+    test.setTimeout(150_000);
+    const { rec, tablet } = await boardOnTwoDevices(phone, browser, '题离线');
+    const card = (p: Page) => boardCard(p, rec.id);
+    for (const p of [phone, tablet]) await synced(p);
+    if (line === 'both offline') {
+      for (const p of [phone, tablet]) await setOnline(p, false);
+      for (const [p, title] of [[phone, '手机离线题'], [tablet, '平板离线题']] as const) {
+        await retitleBoard(p, rec.id, rec.title, title);
+        await expect(p.locator('#toast')).toHaveText('标题已更新');
+        await expect(card(p).locator('.lijichi-gua-rec-sync')).toHaveText('待同步');
+      }
+      await setOnline(phone, true);
+      await synced(phone);
+    } else {
+      const release = await holdRequests(tablet.context(), '**/sync/api/push.php');
+      await retitleBoard(tablet, rec.id, rec.title, '平板离线题');
+      await retitleBoard(phone, rec.id, rec.title, '手机离线题');
+      await expect(phone.locator('#toast')).toHaveText('标题已更新');
+      release();
+    }
+    await expect.poll(() => boardTitle(phone, rec.id)).toBe('手机离线题');
+    await setOnline(tablet, true);
+    await synced(tablet);
+    await expect(tablet.locator('#toast')).toHaveText(keptSaid('平板离线题', '标题'));
+    expect(await boardTitle(tablet, rec.id)).toBe('手机离线题');
+
+    /** 标题 opens on the phone's title and offers the tablet's words; 取消 leaves them kept. */
+    const offered = async (p: Page, where: string) => {
+      await expect(card(p).locator('.lijichi-gua-rec-title-text'), where).toHaveText('手机离线题');
+      await card(p).locator('.lijichi-gua-rec-title-btn').click();
+      await expect(p.locator('.lijichi-gua-rec-title-input'), where).toHaveValue('手机离线题');
+      await expect(p.locator('.lijichi-gua-rec-title-kept'), where).toBeVisible();
+      await expect(p.locator('.lijichi-gua-rec-title-kept'), where).toContainText('你写的未保存：平板离线题');
+    };
+    await offered(tablet, 'the page that was told');
+    await tablet.locator('#lijichiGuaRecTitleCancel').click();
+    await tablet.goto(COMPASS_PAGE);
+    await openBoards(tablet, rec.id);
+    await offered(tablet, 'after a reload');
+    await tablet.locator('#lijichiGuaRecTitleCancel').click();
+    const second = await tablet.context().newPage();
+    await second.goto(COMPASS_PAGE);
+    await openBoards(second, rec.id);
+    await offered(second, 'a second tab');
+    await second.locator('.lijichi-gua-rec-title-kept-use').click();
+    await expect(second.locator('.lijichi-gua-rec-title-input')).toHaveValue('平板离线题');
+    await second.locator('.lijichi-gua-rec-title-save').click();
+    await expect(second.locator('#toast')).toHaveText('标题已更新');
+    await expect.poll(() => boardTitle(second, rec.id)).toBe('平板离线题');
+    // Words taken up and saved are no longer offered.
+    await tablet.goto(COMPASS_PAGE);
+    await openBoards(tablet, rec.id);
+    await card(tablet).locator('.lijichi-gua-rec-title-btn').click();
+    await expect(tablet.locator('.lijichi-gua-rec-title-input')).toHaveValue('平板离线题');
+    await expect(tablet.locator('.lijichi-gua-rec-title-kept')).toBeHidden();
     await tablet.context().close();
   });
 });

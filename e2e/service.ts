@@ -47,12 +47,29 @@ export function makeUser(base = '测试', level = '会员', dataDir = process.en
 
 let suiteStore: Store | undefined;
 
+/**
+ * Rows of `name` written straight into the suite's store, as another writer of the same database would:
+ * for fixtures of hundreds of rows, which would take as many requests; one transaction.
+ */
+export function writeFor(name: string, write: (store: Store, userId: number) => void): void {
+  const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
+  const user = store.userByName(name);
+  if (!user) throw new Error(`no such user: ${name}`);
+  store.transaction(() => write(store, user.id));
+}
+
 /** Ends every session of the user, as `npm run service:user -- passwd` does with its new password. */
 export function endSessions(name: string): void {
   const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
   const user = store.userByName(name);
   if (!user) throw new Error(`no such user: ${name}`);
   store.deleteUserSessions(user.id);
+}
+
+/** Gives a record the single note older versions kept on it (read only today), as such a record stands on the service. */
+export function setArchivedRecordNote(recordId: number, text: string, autoColor: boolean): void {
+  const store = (suiteStore ??= openStore(process.env.LANSHAN_DATA_DIR ?? ''));
+  store.updateRecord(recordId, { record_note_text: text, record_note_auto_color: autoColor ? 1 : 0 });
 }
 
 /** Signs the page's browser context in the way the login dialog does: a form POST to login.php from the page. */

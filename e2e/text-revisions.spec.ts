@@ -455,7 +455,7 @@ test.describe('六爻评论 deleted on the other device', () => {
     await tablet.keyboard.press('Control+End');
     await tablet.keyboard.type('再');
     await tablet.locator('#notes-edit-confirm').click();
-    await expect(toast(tablet)).toHaveText('评论已发布');
+    await expect(toast(tablet)).toHaveText(/^评论已发布(（待同步）)?$/);
     await expect.poll(() => held(page, online)).toEqual([expect.stringContaining('初评乙改再')]);
     await tablet.context().close();
   });

@@ -12,14 +12,14 @@ import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input, JSON_DEPTH_LIMIT, nestingReader, parseWellFormed, tooDeep } from './input';
-import { encodeReply } from './jsonBytes';
+import { encodeReply, piecesStream } from './jsonBytes';
 import { readBody as readFields } from './fields';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, sessionTag, tokenHash } from './session';
 import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
-import { BUSY_MESSAGE, createRequestGate, isHeavyRoute, loopTurns, stretches, type Leave, type RequestGate } from './requestGate';
+import { BUSY_MESSAGE, LOOP_TURNS, createRequestGate, isHeavyRoute, loopTurns, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
 import { readKindOf } from './routeReads';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
@@ -59,9 +59,11 @@ const GUEST_COOKIE_MS = 365 * 24 * 3600 * 1000;
 
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
   const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
-  // A reply holding JSON the store wrote goes out as bytes, that JSON set in as it stands.
-  const bytes = encodeReply(body);
-  return bytes ? c.body(bytes, status, { 'Content-Type': 'application/json', ...headers }) : c.json(body, status, headers);
+  // A reply holding JSON the store wrote goes out as bytes, that JSON set in as it stands, a piece at a time.
+  const pieces = encodeReply(body);
+  if (!pieces) return c.json(body, status, headers);
+  const length = String(pieces.reduce((n, p) => n + p.byteLength, 0));
+  return c.body(piecesStream(pieces, ownTurn), status, { 'Content-Type': 'application/json', 'Content-Length': length, ...headers });
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */
@@ -118,11 +120,9 @@ function clientAddressOf(c: Context, proxyKey: string | undefined): string {
  * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
  * What a refused client still sends is left to the server, which discards it for a moment and then closes.
  */
-async function readCapped(c: Context, limit: number): Promise<Uint8Array<ArrayBuffer>> {
-  const length = Number(c.req.header('content-length') ?? 0);
-  if (length > limit) throw new BadRequest(413, 'request too large');
+async function readCapped(c: Context, limit: number, withinMs?: number): Promise<Uint8Array<ArrayBuffer>> {
   const incoming = incomingOf(c);
-  const chunks = incoming ? await readNode(incoming, limit) : await readWeb(c.req.raw.body, limit);
+  const chunks = incoming ? await readNode(incoming, limit, withinMs) : await readWeb(c.req.raw.body, limit);
   const all = new Uint8Array(chunks.reduce((n, b) => n + b.byteLength, 0));
   let at = 0;
   for (const chunk of chunks) {
@@ -132,13 +132,25 @@ async function readCapped(c: Context, limit: number): Promise<Uint8Array<ArrayBu
   return all;
 }
 
+/** A body stated longer than any the route takes is refused before anything else is looked at. */
+function refuseStatedLength(c: Context): void {
+  const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+  if (Number(c.req.header('content-length') ?? 0) > (multipart ? MULTIPART_LIMIT : JSON_LIMIT)) throw new BadRequest(413, 'request too large');
+}
+
 // The Node stream directly: the Fetch body over it would queue whatever the server discards after a 413.
-function readNode(incoming: Readable, limit: number): Promise<Uint8Array[]> {
+function readNode(incoming: Readable, limit: number, withinMs?: number): Promise<Uint8Array[]> {
   if (incoming.readableEnded) return Promise.resolve([]);
   return new Promise((done, fail) => {
     const chunks: Uint8Array[] = [];
     let total = 0;
+    const late = withinMs === undefined ? undefined : setTimeout(() => {
+      stop();
+      incoming.pause();
+      fail(new BadRequest(400, 'request body too slow'));
+    }, withinMs);
     const stop = () => {
+      clearTimeout(late);
       incoming.off('data', onData);
       incoming.off('end', onEnd);
       incoming.off('error', onError);
@@ -192,7 +204,7 @@ async function jsonTextOf(bytes: Uint8Array): Promise<string> {
   const deep = nestingReader(JSON_DEPTH_LIMIT);
   const pieces: string[] = [];
   for (let at = 0; at < bytes.byteLength; at += DECODE_PIECE) {
-    if (at > 0) await new Promise((done) => setImmediate(done));
+    if (at > 0) await ownTurn();
     const piece = decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: at + DECODE_PIECE < bytes.byteLength });
     if (deep(piece)) throw tooDeep();
     pieces.push(piece);
@@ -200,10 +212,10 @@ async function jsonTextOf(bytes: Uint8Array): Promise<string> {
   return pieces.join('');
 }
 
-async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+async function readBody(c: Context, withinMs?: number): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const type = c.req.header('content-type') ?? '';
   const multipart = type.toLowerCase().startsWith('multipart/form-data');
-  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT);
+  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT, withinMs);
   if (multipart || type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     let form: FormData;
     try {
@@ -263,6 +275,23 @@ export function endpointName(path: string): string | undefined {
   return last.endsWith('.php') ? last.slice(0, -4) : undefined;
 }
 
+/**
+ * The store as one request sees it, every transaction of it counted: `wrote` is the store's mark after
+ * the last that changed a row (undefined when none did), which the request's answer waits to see on the
+ * disk. A route's writes, and its session's, all go through its transactions.
+ */
+function requestWrites(store: Store): { store: Store; wrote(): number | undefined } {
+  let wrote: number | undefined;
+  const transaction = <T>(fn: () => T): T => {
+    const before = store.writeMark();
+    const r = store.transaction(fn);
+    const after = store.writeMark();
+    if (after !== before) wrote = after;
+    return r;
+  };
+  return { store: Object.create(store, { transaction: { value: transaction } }) as Store, wrote: () => wrote };
+}
+
 export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
   const currentSettings = settingsOf(dataDir);
@@ -274,12 +303,25 @@ export function createApp(opts: AppOptions): Hono {
    * once its words are found, and others are answered meanwhile.
    */
   function indexWaiting(): Promise<void> {
-    indexing ??= (async () => {
+    if (indexing) return indexing;
+    const piece = () => {
       try {
-        while (store.indexQueuedPiece()) await loopTurns();
+        return store.indexQueuedPiece();
       } catch (e) {
         // Left queued: the next write or search, or the next opening, indexes it.
         log.error('search index', e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    };
+    // Nothing queued, nothing to wait for: the promise is left unset, where a loop that ended before
+    // it was set would leave a finished one standing and answer every later write unindexed.
+    if (!piece()) return Promise.resolve();
+    indexing = (async () => {
+      try {
+        do {
+          await loopTurns(LOOP_TURNS - 1);
+          await ownTurn();
+        } while (piece());
       } finally {
         indexing = undefined;
       }
@@ -312,26 +354,32 @@ export function createApp(opts: AppOptions): Hono {
     const settings = currentSettings();
     const from = c.req.header('origin');
     if (write && from !== undefined && !acceptedOrigin(from, opts.origins?.() ?? [], settings.allowedOrigins)) return json(c, refuse(MSG.denied));
-    const body = write ? await readBody(c) : { fields: {}, files: {} };
-    const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
+    if (write) refuseStatedLength(c);
     const session = sessionOf(store, c, clockNow());
-    // Read before the transaction: a faulty field is refused (400) before anything is written.
-    const parsed = write && route.body ? readFields(route.body, fields) : fields;
     const address = clientAddressOf(c, opts.proxyKey);
     // A guest is known by the cookie it was given, and until it has one by its address.
     const guest = session.user ? undefined : guestOf(c);
+    const writes = requestWrites(store);
+    const own = writes.store;
     let leave: Leave | undefined;
     if (isHeavyRoute(name)) {
       const turn = gate.enter(session.user ? { member: session.user.id } : { guest: guest ? `c:${guest}` : `a:${address}`, address });
+      // Refused before its body is read: a member's flood of large bodies costs the service nothing.
       if (!turn) return json(c, refuse(BUSY_MESSAGE, { retry_later: true }));
       leave = await turn;
     }
     try {
+      // Read once the turn came, so the bodies of requests still waiting are not decoded and parsed
+      // beside the one running. A guest's body holds one of the places all guests share: it must come soon.
+      const body = write ? await readBody(c, leave && !session.user ? gate.guestBodyMs : undefined) : { fields: {}, files: {} };
+      const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
+      // Read before the transaction: a faulty field is refused (400) before anything is written.
+      const parsed = write && route.body ? readFields(route.body, fields) : fields;
       // The time is read once the request's turn came: a write stamped while it waited would stand behind later ones.
       const now = clockNow();
       const { origin, secure } = ownOrigin(c);
       const req: Req = {
-        method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
+        method, store: own, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
         origin, secure, address, session: {}, sessionTag: session.hash ? sessionTag(session.hash) : '', prepared: {},
       };
       if (route.prepare) await route.prepare(req);
@@ -339,7 +387,7 @@ export function createApp(opts: AppOptions): Hono {
       try {
         const { run } = route;
         if (run) {
-          reply = store.transaction(() => {
+          reply = own.transaction(() => {
             const r = write ? withinStorageBound(store, req.user?.id, req.nowMs, () => run(req, parsed)) : run(req, parsed);
             applySession(c, req, session.hash, session.stale);
             return r;
@@ -348,13 +396,20 @@ export function createApp(opts: AppOptions): Hono {
         } else {
           // A search finds every word written before it.
           if (readKindOf(name) === 'search') await indexWaiting();
-          const writeNow = <T>(fn: (r: Req) => T): T => store.transaction(() => fn(req));
-          reply = await route.read({ ...req, pause: stretches(), write: writeNow }, parsed);
-          store.transaction(() => applySession(c, req, session.hash, session.stale));
+          const writeNow = <T>(fn: (r: Req) => T): T => own.transaction(() => fn(req));
+          reply = await route.read({ ...req, pause: stretches(), write: writeNow, indexed: indexWaiting }, parsed);
+          own.transaction(() => applySession(c, req, session.hash, session.stale));
         }
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         reply = { success: false, message: e.message, ...e.fields };
+      }
+      // A write is answered once the disk holds it: what the device takes as saved outlasts a power cut.
+      const wrote = writes.wrote();
+      if (wrote !== undefined) {
+        // Waiting for the disk takes no work of the service's: the member's next request may run meanwhile.
+        leave?.();
+        await store.durable(wrote);
       }
       if (!session.user && !guest && !req.session.start) setCookie(c, GUEST_COOKIE, randomBytes(16).toString('base64url'), { ...cookieOptions(secure), maxAge: GUEST_COOKIE_MS / 1000 });
       return answer(c, route, reply);

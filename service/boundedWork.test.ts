@@ -69,7 +69,11 @@ describe('what others stored on a record', () => {
       expect(list(r.notes).map((x) => String(x.note_text).length)).toEqual([NOTE_TEXT_MAX, NOTE_TEXT_MAX]);
     }],
     ["a guest's open of the classic case", () => guest.get(API.liuyao('get'), { id: classicId }), (r: Json) => {
-      expect([r.comments_total, list(r.comments).length, r.context_notes_count]).toEqual([COMMENTS, 20, 0]);
+      // The first page's comments the budget holds, and where its rest starts.
+      const shown = list(r.comments).length;
+      expect([r.comments_total, r.context_notes_count, r.comments_next_offset]).toEqual([COMMENTS, 0, shown]);
+      expect(shown).toBeGreaterThan(1);
+      expect(shown).toBeLessThan(COMMENT_PAGE_SIZE);
     }],
     ["a member's plaza list", () => member.get(API.liuyao('list'), { bucket: 'share' }), (r: Json) => expect(ids(r.records)).toEqual([plazaId])],
     ["a guest's classic list", () => guest.get(API.liuyao('list'), { bucket: 'classic' }), (r: Json) => expect(ids(r.records)).toEqual([classicId])],
@@ -84,6 +88,21 @@ describe('what others stored on a record', () => {
   it('leaves a request sent meanwhile its whole answer', async () => {
     const [searched, listed] = await Promise.all([sixLine(guest), member.get(API.liuyao('list'), { bucket: 'share' })]);
     expect([searched.success, ids(listed.records)]).toEqual([true, [plazaId]]);
+  });
+});
+
+describe('a page of comments at the comment cap', () => {
+  it.each([1, 2, 6])('page %i comes whole through its rest, the newest first, each comment once', async (page) => {
+    const sent: number[] = [];
+    for (let offset = -1, asked = 0; asked < COMMENT_PAGE_SIZE; asked++) {
+      const r = await guest.get(API.liuyao('comment_list'), { record_id: classicId, page, ...(offset >= 0 ? { offset } : {}) });
+      expect(JSON.stringify(r).length).toBeLessThan(500_000);
+      sent.push(...ids(r.comments));
+      if (r.next_offset === undefined) break;
+      offset = Number(r.next_offset);
+    }
+    const newest = svc.store.rootIds(classicId, (page - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE);
+    expect(sent).toEqual(newest);
   });
 });
 

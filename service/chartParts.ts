@@ -176,17 +176,22 @@ export interface PartsWritten {
   carriedNotice: string;
 }
 
+/** A write of its own, run after the one that made it: each in a transaction of its own, with pauses between. */
+export type LaterWrite = (req: Req) => void;
+
 /**
  * Writes the parts of a chart the user owns: those taken set the payload and their own stamps, and
  * words that lost to newer words (the writer's, or another device's it replaced unseen) are kept as a
- * note of the record, so no one's typing is gone.
+ * note of the record, so no one's typing is gone. The words of carried changes that never landed are
+ * kept too; given `later`, their notes, and the carried changes' ends, are left there as writes of
+ * their own: done again from the start (the operation's result is kept after them), they are found
+ * kept and kept once.
  */
-export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sentBases: Record<string, string>, deviceStamp: string, sent: readonly SentParts[] = []): PartsWritten {
+export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sentBases: Record<string, string>, deviceStamp: string, sent: readonly SentParts[] = [], later?: LaterWrite[]): PartsWritten {
   // Words kept beside are held to what the chart itself could hold, as its payload is.
   if (!fitsChart(parts)) throw new Refusal(payloadTooLong);
   const userId = req.user?.id ?? 0;
   const carried = resolveSentParts(rec.module, sentBases, sent, (op) => userId > 0 && req.store.opResult(userId, op) !== undefined);
-  for (const op of carried.superseded) req.store.saveOpResult(userId, op, JSON.stringify({ success: true, client_op_id: op, server_id: rec.id, superseded: true }), req.now);
   const bases = carried.bases;
   const stamps = readStamps(rec.field_stamps_json);
   const keys = Object.keys(parts).map(partStampKey);
@@ -202,17 +207,25 @@ export function writeChartParts(req: Req, rec: RecordRow, parts: ChartParts, sen
     else req.store.updateRecord(rec.id, { field_stamps_json: next });
   }
   const titles: string[] = [];
-  const keep = (key: string, v: PartValue, mine: boolean): void => {
+  const keep = (key: string, v: PartValue, mine: boolean, writes?: LaterWrite[]): void => {
     const words = partWords(rec.module, key, v);
     if (words === '') return;
     const title = keptPartTitle(rec.module, key, mine);
-    keepWordsNote(req, rec, title, words);
+    if (writes) writes.push((r) => keepWordsNote(r, rec, title, words));
+    else keepWordsNote(req, rec, title, words);
     titles.push(title);
   };
+  // What this write replaced or lost is kept with it: done again, it would find nothing to keep.
   for (const [k, v] of Object.entries(t.lost)) keep(k, v, true);
   for (const [k, v] of Object.entries(t.displaced)) keep(k, v, false);
   const notice = keptPartsNotice(titles.splice(0));
   const standing = parsePayload((req.store.recordById(rec.id) ?? rec).payload_json);
-  for (const [k, v] of carried.own) if (partSig(rec.module, k, v) !== partSig(rec.module, k, partOf(rec.module, standing, k))) keep(k, v, true);
+  for (const [k, v] of carried.own) if (partSig(rec.module, k, v) !== partSig(rec.module, k, partOf(rec.module, standing, k))) keep(k, v, true, later);
+  // Once their words are kept: a carried change marked ended before would count as landed when done again.
+  const ended = (r: Req) => {
+    for (const op of carried.superseded) r.store.saveOpResult(userId, op, JSON.stringify({ success: true, client_op_id: op, server_id: rec.id, superseded: true }), r.now);
+  };
+  if (later) later.push(ended);
+  else ended(req);
   return { dropped: t.dropped, notice, carriedNotice: keptPartsNotice(titles) };
 }

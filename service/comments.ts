@@ -1,6 +1,6 @@
 /** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
 import { MSG, Refusal, type ReadReq, type Req } from './context';
-import { rowsWithin } from './answerPages';
+import { rowsWithin, rowsWithinNow, type RowsPage } from './answerPages';
 import { body, flag, int, priorWords, text } from './fields';
 import { canRead, goneElsewhere, readableHead, viewerFlags } from './records';
 import type { RecordHead } from './storage/records';
@@ -78,33 +78,45 @@ export async function allReplies(req: ReadReq, rec: CommentedRecord, rootId: num
   };
 }
 
-/** One page of root comments (with each root's first replies), or of the replies of one root. */
-export function commentPage(req: Req, rec: CommentedRecord, page: number, rootId: number): Record<string, unknown> {
+/**
+ * One page of root comments (with each root's first replies), or of the replies of one root, from the
+ * comment at `from` (its place among them all; the page's first unless it names one inside the page):
+ * the first comment always, then as many as the page budget holds. A page cut short names the place its
+ * rest starts at (`next_offset`), which the page asks next as `offset` with the same page number.
+ */
+export function commentPage(req: Req, rec: CommentedRecord, page: number, rootId: number, from = -1): Record<string, unknown> {
   const store = req.store;
   const p = Math.max(1, page);
+  const start = (p - 1) * COMMENT_PAGE_SIZE;
+  const at = from > start && from < start + COMMENT_PAGE_SIZE ? from : start;
+  const left = start + COMMENT_PAGE_SIZE - at;
   const flags = viewerFlags(req, rec);
   const base = { success: true, total_all: store.countComments(rec.id), ...flags };
+  const rest = (cut: RowsPage) => (cut.cut ? { next_offset: at + cut.items.length } : {});
   if (rootId > 0) {
     const root = rootOf(req, rec, rootId);
     const total = store.countReplies(root.id);
+    const cut = rowsWithinNow(store.replyIds(root.id, at, left), (some) => store.commentsOf(some), commentItem, 1);
     return {
-      ...base, comments: store.replies(root.id, (p - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE).map(commentItem),
-      total, page: p, per_page: COMMENT_PAGE_SIZE, total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: root.id, replies_by_parent: {},
+      ...base, comments: cut.items, total, page: p, per_page: COMMENT_PAGE_SIZE, total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: root.id,
+      replies_by_parent: {}, ...rest(cut),
     };
   }
   const total = store.countRoots(rec.id);
-  const roots = store.rootComments(rec.id, (p - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE);
-  const repliesByParent: Record<string, unknown> = {};
-  for (const r of roots) {
+  // Each root counts with its first replies, which go out beside it.
+  const withReplies = (r: CommentWithAuthor) => {
     const n = store.countReplies(r.id);
-    if (n === 0) continue;
-    repliesByParent[String(r.id)] = {
+    const replies = n === 0 ? undefined : {
       items: store.replies(r.id, 0, REPLY_PREVIEW).map(commentItem), total: n, page: 1, per_page: REPLY_PREVIEW, total_pages: pages(n, REPLY_PREVIEW),
     };
-  }
+    return { root: commentItem(r), replies };
+  };
+  const cut = rowsWithinNow(store.rootIds(rec.id, at, left), (some) => store.commentsOf(some), withReplies, 1);
+  const repliesByParent: Record<string, unknown> = {};
+  for (const { root, replies } of cut.items as Array<ReturnType<typeof withReplies>>) if (replies) repliesByParent[String(root.id)] = replies;
   return {
-    ...base, comments: roots.map(commentItem), total, page: p, per_page: COMMENT_PAGE_SIZE,
-    total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: null, replies_by_parent: repliesByParent,
+    ...base, comments: cut.items.map((x) => x.root), total, page: p, per_page: COMMENT_PAGE_SIZE,
+    total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: null, replies_by_parent: repliesByParent, ...rest(cut),
   };
 }
 

@@ -44,8 +44,13 @@ export interface Req {
  */
 export interface ReadReq extends Req {
   pause(): Promise<void>;
-  /** `fn` as one write transaction of the service's own store, for upkeep the read does first. */
+  /**
+   * `fn` as one write transaction of the service's own store: upkeep a read does first, or a write in
+   * steps. A read route writes only here (or in a transaction of `store`), so its answer waits for the disk.
+   */
   write<T>(fn: (req: Req) => T): T;
+  /** Once the words written so far are in the search index: a write answers then, as a run route does. */
+  indexed(): Promise<void>;
 }
 
 interface RouteBase<B> {

@@ -7,6 +7,7 @@ import { pad2 } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { asSent, body, int, text } from './fields';
 import { pricePoints, type PricePoint } from './goldPrices';
+import { OWN_PAGE_ROWS, listPage } from './answerPages';
 import type { GoldLotRow, UserRow } from './types';
 
 /** 默认修正：买入参考价 +1.3 元/克，卖出参考价 −4.1 元/克。 */
@@ -44,6 +45,12 @@ function tradeTime(v: unknown): number {
 function chinaMinute(ms: number): string {
   const w = msToWallClock(ms);
   return `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
+}
+
+/** A lot the list went up to, as its continuation names it: its trade time and id. */
+function lotCursor(text: string): { tradeMs: number; id: number } | undefined {
+  const [ms, id] = text.split('|').map(Number);
+  return Number.isSafeInteger(ms) && Number.isSafeInteger(id) && id > 0 ? { tradeMs: ms, id } : undefined;
 }
 
 const lotRow = (l: GoldLotRow) => ({
@@ -96,11 +103,15 @@ function firstAfter(pts: readonly PricePoint[], ms: number): number {
 }
 
 export const goldRoutes: Record<string, Route> = {
+  // The lots by trade time, a page at a time: a page cut names the lot the next starts after (`next_after`).
   gold_positions_list: {
     method: 'GET',
-    run(req) {
+    async read(req) {
       const u = siteOwner(req);
-      return ok({ lots: req.store.goldLotsOf(u.id).map(lotRow) });
+      const after = lotCursor(req.input.str('after', 60));
+      const page = await req.store.snapshot(async (store) => listPage(req.pause, store.goldLotIds(u.id, OWN_PAGE_ROWS + 1, after), OWN_PAGE_ROWS,
+        (some) => store.goldLotsByIds(some), lotRow, (last) => `${last.trade_ms}|${last.id}`));
+      return ok({ lots: page.items, ...(page.next ? { next_after: page.next } : {}) });
     },
   },
   gold_positions_add: route({

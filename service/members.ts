@@ -7,7 +7,8 @@ import { daysInMonth } from '../src/shared/clock';
 import { cutText, isRecord } from '../src/shared/values';
 import { keptWordsNotice, keptWordsTitle, PAGE_FORMS } from '../src/shared/writeModel';
 import { escapeHtml } from '../src/shared/escape';
-import { Refusal, needUser, ok, route, type Req, type Route } from './context';
+import { Refusal, needUser, ok, route, type ReadReq, type Req, type Route } from './context';
+import { OWN_PAGE_ROWS, cursorId, listPage, type ListPage } from './answerPages';
 import { asSent, body, flag, int, text } from './fields';
 import { formFieldsTaken, readStamps } from './fieldStamps';
 import { memberSubjectKey, saveNote } from './notes';
@@ -52,9 +53,27 @@ function memberRow(m: PanMemberRow, sort: number): Record<string, unknown> {
   };
 }
 
+/** The member's place in the list, newest first, counted by index: the members themselves are not read. */
 function sortOf(req: Req, m: PanMemberRow): number {
-  return req.store.panMembersOf(m.user_id).findIndex((x) => x.id === m.id) + 1;
+  return req.store.panMembersNewer(m.user_id, m.id) + 1;
 }
+
+/**
+ * A page of the user's members, newest first, each numbered by its place in the whole list; past the
+ * page's rows or its characters it names the member the next page starts after (`next_after`).
+ */
+async function memberPage(req: ReadReq, item: (m: PanMemberRow, sort: number) => Record<string, unknown>): Promise<ListPage> {
+  const user = needUser(req);
+  const after = cursorId(req.input.str('after', 30));
+  return req.store.snapshot(async (store) => {
+    const ids = store.panMemberIds(user.id, OWN_PAGE_ROWS + 1, after);
+    const ahead = ids.length ? store.panMembersNewer(user.id, ids[0]) : 0;
+    return listPage(req.pause, ids, OWN_PAGE_ROWS, (some) => store.panMembersByIds(some), (m, i) => item(m, ahead + i + 1), (last) => String(last.id));
+  });
+}
+
+/** A list page's answer: its rows under `key`, and where the next page starts when one follows. */
+const pageAnswer = (key: string, page: ListPage, more: Record<string, unknown> = {}) => ok({ [key]: page.items, ...more, ...(page.next ? { next_after: page.next } : {}) });
 
 /** A civil date "YYYY-MM-DD" that exists on the calendar. */
 function birthDate(v: unknown): string {
@@ -239,16 +258,17 @@ function ensureRecord(req: Req, m: PanMemberRow, b: EnsureIn): RecordRow | undef
 export const memberRoutes: Record<string, Route> = {
   tanlu_pan_list: {
     method: 'GET',
-    run(req) {
+    async read(req) {
       const user = needUser(req);
       const only = req.input.int('pan_record_id');
-      const members = req.store.panMembersOf(user.id);
-      const rows = members.map((m, i) => memberRow(m, i + 1));
       const selected = req.store.selectedPanMember(user.id);
       const sel = { selected_pan_record_id: selected ?? '', server_time: req.now };
       // Filtered to one member: that member, or none when it is not the user's (another's is not told apart from none).
-      if (only > 0) return ok({ data: rows.filter((r) => r.id === only), ...sel });
-      return ok({ data: rows, ...sel });
+      if (only > 0) {
+        const m = req.store.panMemberById(only);
+        return ok({ data: m && m.user_id === user.id ? [memberRow(m, sortOf(req, m))] : [], ...sel });
+      }
+      return pageAnswer('data', await memberPage(req, memberRow), sel);
     },
   },
   tanlu_pan_select: route({
@@ -268,8 +288,7 @@ export const memberRoutes: Record<string, Route> = {
     run(req, b) {
       const user = needUser(req);
       const f = memberFields(b);
-      const same = req.store.panMembersOf(user.id).find((m) =>
-        m.name === f.name && m.birth_date === f.birth_date && m.birth_time === f.birth_time && m.gender === f.gender && m.birth_place === f.birth_place);
+      const same = req.store.samePanMember(user.id, f);
       if (same) return savedAnswer(req, same, '成员已存在');
       const id = req.store.insertPanMember(user.id, f, req.now);
       return savedAnswer(req, req.store.panMemberById(id) as PanMemberRow, '已保存成员');
@@ -295,18 +314,23 @@ export const memberRoutes: Record<string, Route> = {
   }),
   get_history: {
     method: 'GET',
-    run(req) {
-      const user = needUser(req);
-      return ok({ data: req.store.panMembersOf(user.id).map((m) => ({ id: m.id, name: m.name, birth_date: m.birth_date, birth_time: m.birth_time, birth_place: m.birth_place, gender: m.gender })) });
+    async read(req) {
+      const page = await memberPage(req, (m) => ({ id: m.id, name: m.name, birth_date: m.birth_date, birth_time: m.birth_time, birth_place: m.birth_place, gender: m.gender }));
+      return pageAnswer('data', page);
     },
   },
+  // A member's draws, newest first, a page at a time (`next_after`).
   tanlu_draw_list: {
     method: 'GET',
-    run(req) {
+    async read(req) {
       const user = needUser(req);
       const id = req.input.int('pan_record_id') || (req.store.selectedPanMember(user.id) ?? 0);
       if (id <= 0) return ok({ data: [] });
-      return ok({ data: req.store.drawsOf(ownMember(req, id).id).map(drawRow) });
+      const member = ownMember(req, id).id;
+      const after = cursorId(req.input.str('after', 30));
+      const page = await req.store.snapshot(async (store) =>
+        listPage(req.pause, store.drawIds(member, OWN_PAGE_ROWS + 1, after), OWN_PAGE_ROWS, (some) => store.drawsByIds(some), drawRow, (last) => String(last.id)));
+      return pageAnswer('data', page);
     },
   },
   tanlu_draw_save: route({

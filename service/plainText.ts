@@ -171,9 +171,11 @@ function tripled(lower: string): string {
 
 /**
  * The characters each piece of a long search text holds, and how many of them each piece repeats of
- * the one before: a query is at most 200 characters, so every hit lies whole in one piece.
+ * the one before: a query is at most 200 characters, so every hit lies whole in one piece. A piece is
+ * indexed in a transaction of its own, about a millisecond at this length (one of 8,000 held the service
+ * 8 ms); a note at the cap, with its title, still fits the slots a note has (`PIECE_SLOTS`).
  */
-export const SEARCH_PIECE = 8_000;
+export const SEARCH_PIECE = 1_600;
 export const SEARCH_PIECE_OVERLAP = 256;
 
 /** A long text's pieces for the index: how many, and the tripled form of each, made when asked. */

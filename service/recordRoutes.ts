@@ -123,6 +123,8 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
     comments_total_pages: comments.total_pages,
     comments_total_all: comments.total_all,
     replies_by_parent: comments.replies_by_parent,
+    // A first page cut short: the page's list reads it whole itself.
+    ...(comments.next_offset !== undefined ? { comments_next_offset: comments.next_offset } : {}),
   });
 }
 
@@ -294,7 +296,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         const rec = commentable(req, idOf(req, 'record_id'), module);
         const rootId = req.input.int('root_id');
         if (rootId > 0 && req.input.flag('all')) return allReplies(req, rec, rootId, req.input.int('page', 1), Math.max(0, req.input.int('after_id'))) as Promise<Reply>;
-        return commentPage(req, rec, req.input.int('page', 1), rootId) as Reply;
+        return commentPage(req, rec, req.input.int('page', 1), rootId, req.input.int('offset', -1)) as Reply;
       },
     },
     [r('comment_add')]: route({

@@ -1,6 +1,8 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, createRequestGate, type Leave } from './requestGate';
-import { API, startTestService, type Client, type TestService } from './testing';
+import { JSON_LIMIT } from './app';
+import { BUSY_MESSAGE, createRequestGate, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
+import { API, sendRaw, startTestService, type Client, type Json, type TestService } from './testing';
 
 /** A pause the test lets pass by hand, so a place handed on is seen before and after it. */
 function heldPauses() {
@@ -57,6 +59,34 @@ describe('one member\'s heavy requests take turns', () => {
 
 });
 
+describe('long work paused together', () => {
+  it('goes on one piece per turn of the event loop, first paused first', async () => {
+    // A tick in every turn counts the turns.
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    tick();
+    const went: Array<[string, number]> = [];
+    const reads = ['甲', '乙', '丙'].map(async (who) => {
+      // A read that has worked past its stretch pauses, as each of three users' reads does here.
+      const pause = stretches(0);
+      for (let piece = 0; piece < 2; piece++) {
+        await pause();
+        went.push([who, turn]);
+      }
+    });
+    await Promise.all(reads);
+    ticking = false;
+    expect(went.map(([who]) => who)).toEqual(['甲', '乙', '丙', '甲', '乙', '丙']);
+    // Each in a turn of its own: a request come meanwhile waits for one piece, not three.
+    expect(new Set(went.map(([, t]) => t)).size).toBe(went.length);
+    await ownTurn();
+  });
+});
+
 describe("guests' heavy requests", () => {
   const guest = (id: string, address = '127.0.0.1') => ({ guest: id, address });
 
@@ -88,8 +118,45 @@ describe("guests' heavy requests", () => {
   });
 });
 
+/** A body of 64 KB chunks far past the cap, sent as fast as the connection takes it. */
+function* endless(head: string): Iterator<Uint8Array> {
+  yield new TextEncoder().encode(head);
+  const filler = new Uint8Array(64 * 1024).fill(0x61);
+  for (let sent = 0; sent < 8 * JSON_LIMIT; sent += filler.length) yield filler;
+}
+
+/** A POST whose body stops after its first bytes and never ends, as a slow line's would; its answer. */
+function stalled(base: string, path: string): Promise<{ status: number; body: Json }> {
+  const url = new URL(path, base);
+  return new Promise((done, fail) => {
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json' } });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        req.destroy();
+        done({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json });
+      });
+    });
+    req.on('error', fail);
+    req.write('{"q":"中');
+  });
+}
+
 describe('the service with a member\'s place held', () => {
-  const gate = createRequestGate({ running: 1, waiting: 1 });
+  // All guests share one place here, which a guest's slow body may hold only briefly.
+  const real = createRequestGate({ running: 1, waiting: 1, guestsRunning: 1, guestBodyMs: 300 });
+  const turns: Array<() => void> = [];
+  /** Resolves once the next heavy request's turn has come. */
+  const nextTurn = () => new Promise<void>((done) => turns.push(done));
+  const gate: RequestGate = {
+    guestBodyMs: real.guestBodyMs,
+    enter(key) {
+      const turn = real.enter(key);
+      void turn?.then(() => turns.splice(0).forEach((f) => f()));
+      return turn;
+    },
+  };
   let svc: TestService;
   let member: Client;
   let other: Client;
@@ -116,5 +183,27 @@ describe('the service with a member\'s place held', () => {
     held();
     expect(await queued).toMatchObject({ success: true });
     expect(await member.post(API.pull, { module: 'liuyao', scopes: ['gua_records'], cursors: {}, limit: 20 })).toMatchObject({ success: true });
+  });
+
+  it('refuses the member\'s request past their waiting places before reading its body, however large', async () => {
+    const memberId = svc.store.userByName('甲')?.id ?? 0;
+    const place = await (gate.enter({ member: memberId }) as Promise<Leave>);
+    const queued = member.get(API.liuyao('search'), { q: '中中' });
+    const reply = await sendRaw(svc.url, API.push, { headers: { 'content-type': 'application/json', cookie: member.cookie }, body: endless('{"module":"liuyao","ops":"') });
+    expect(reply.body).toMatchObject({ success: false, message: BUSY_MESSAGE, retry_later: true });
+    // Answered while its body was still being sent: far less of it than the cap reached the connection.
+    expect(reply.sent).toBeLessThan(JSON_LIMIT);
+    place();
+    expect(await queued).toMatchObject({ success: true });
+  });
+
+  it("lets a guest's slow body hold the guests' place only briefly: it is refused, and another guest's search is answered", async () => {
+    const turn = nextTurn();
+    const slow = stalled(svc.url, API.liuyao('search'));
+    // Sent once the slow one holds the place, it waits behind it.
+    await turn;
+    const searched = svc.client().get(API.liuyao('search'), { q: '中中' });
+    expect(await slow).toEqual({ status: 400, body: { success: false, message: 'request body too slow' } });
+    expect(await searched).toMatchObject({ success: true });
   });
 });

@@ -29,6 +29,11 @@ export interface GateLimits {
   guestsWaiting: number;
   /** Of those, the most from one address: a guest taking many cookies holds no more. */
   addressWaiting: number;
+  /**
+   * How long a guest's request body may take to come once its turn came: its place is one of the few
+   * all guests share, and a body sent slowly would hold it. A member's slow body holds their own.
+   */
+  guestBodyMs: number;
 }
 
 /**
@@ -38,7 +43,7 @@ export interface GateLimits {
  * Guests are many and unknown: two of their heavy requests run at once, the guest served least lately
  * first, and no one address holds more than half the guests' waiting places.
  */
-export const GATE_LIMITS: GateLimits = { running: 1, waiting: 8, guestsRunning: 2, guestsWaiting: 64, addressWaiting: 32 };
+export const GATE_LIMITS: GateLimits = { running: 1, waiting: 8, guestsRunning: 2, guestsWaiting: 64, addressWaiting: 32, guestBodyMs: 10_000 };
 
 /** Whose place a request takes: a member by id; a guest by the cookie the service gave it (else its address), from its address. */
 export type GateKey = { member: number } | { guest: string; address: string };
@@ -51,6 +56,8 @@ export type Leave = () => void;
 export interface RequestGate {
   /** A place for a heavy request of `key`, once its turn comes; undefined (at once) when too many already wait. */
   enter(key: GateKey): Promise<Leave> | undefined;
+  /** `GateLimits.guestBodyMs`. */
+  readonly guestBodyMs: number;
 }
 
 /**
@@ -62,7 +69,7 @@ export const loopTurns = (turns = LOOP_TURNS): Promise<void> => new Promise((don
   const step = (left: number): void => void (left === 0 ? done() : setImmediate(() => step(left - 1)));
   step(turns);
 });
-const LOOP_TURNS = 4;
+export const LOOP_TURNS = 4;
 
 interface Lane {
   running: number;
@@ -143,6 +150,7 @@ export function createRequestGate(limits: Partial<GateLimits> = GATE_LIMITS, pau
   }
 
   return {
+    guestBodyMs: l.guestBodyMs,
     enter(given) {
       const key = keyText(given);
       let lane = lanes.get(key);
@@ -168,6 +176,28 @@ export function createRequestGate(limits: Partial<GateLimits> = GATE_LIMITS, pau
   };
 }
 
+/** Long work waiting to go on, first come first: one goes on per turn of the event loop. */
+const resumes: Array<() => void> = [];
+
+function resumeOne(): void {
+  const next = resumes.shift();
+  // Queued now, it runs in the next turn, after the poll phase has read what came in meanwhile.
+  if (resumes.length > 0) setImmediate(resumeOne);
+  next?.();
+}
+
+/**
+ * A turn of the event loop for a piece of long work, which goes on in a turn of its own: several long
+ * reads (a search, a pull, the index, a body decoded) that paused together would otherwise all go on in
+ * the same turn, one stretch after another, while a request come meanwhile waited for all of them.
+ */
+export function ownTurn(): Promise<void> {
+  return new Promise((done) => {
+    resumes.push(done);
+    if (resumes.length === 1) setImmediate(resumeOne);
+  });
+}
+
 /**
  * A long read's pause: it yields to the event loop once a stretch of work has passed since the last,
  * so a request of anyone else that came in meanwhile waits at most about one stretch. Between short
@@ -177,7 +207,7 @@ export function stretches(stretchMs = STRETCH_MS): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < stretchMs) return;
-    await new Promise((done) => setImmediate(done));
+    await ownTurn();
     since = performance.now();
   };
 }

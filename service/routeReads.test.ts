@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHART_RECORD_MODULES } from '../src/modules/registry';
-import { LINKS_MAX, NOTE_STORED_MAX, PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
+import { LINKS_MAX, NOTE_STORED_MAX, PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX, STUDY_NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { PAGE_CHARS } from './answerPages';
-import { COMMENT_MAX, COMMENT_PAGE_SIZE, REPLY_PREVIEW } from './comments';
+import { COMMENT_MAX, REPLY_PREVIEW } from './comments';
 import { hasComments, hasShares } from './recordModules';
 import { isHeavyRoute } from './requestGate';
 import { GATED_READS, ROUTE_READS, readKindOf, type ReadKind } from './routeReads';
@@ -35,19 +35,20 @@ describe('the routes by what they read', () => {
 
 /**
  * What one request of each kind may send: a kind's page as its caps make it. A record's open sends its
- * notes a page and its comments a page (20 roots, each with its first replies, at the comment cap).
+ * record, its notes a page and its comments a page, each page its first row (a root with its first
+ * replies, at the comment cap) and as many more as the page budget holds.
  */
 const ONE_ROW = 3 * NOTE_STORED_MAX;
 const SENDS: Readonly<Record<ReadKind, number>> = {
   fixed: 50_000,
   rows: 50_000,
   text: ONE_ROW,
-  page: 2 * PAGE_CHARS + ONE_ROW + COMMENT_PAGE_SIZE * (1 + REPLY_PREVIEW) * COMMENT_MAX,
+  page: 2 * PAGE_CHARS + ONE_ROW + (1 + REPLY_PREVIEW) * COMMENT_MAX,
   search: 2 * PAGE_CHARS,
   sync: PULL_PAGE_CHARS + ONE_ROW + PUSH_TEXT_MAX,
-  // Bounded by what the member (the editors) stored, and no one else: the fixture's are small.
-  own: 50_000,
-  library: 50_000,
+  // A page of the member's own rows, of the library's notes (the first at its cap) and of its trash.
+  own: 2 * PAGE_CHARS,
+  library: 3 * PAGE_CHARS,
 };
 
 // Each module's records as others stored them, far past what any page sends: a record at the payload
@@ -61,6 +62,7 @@ let reader: Client;
 let owner: Client;
 const fixture = new Map<string, { record: number; other: number; root: number }>();
 let group = 0;
+let member = 0;
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -87,8 +89,12 @@ beforeAll(async () => {
       if (hasComments(module)) {
         const words = RUN.repeat(COMMENT_MAX);
         const comment = (parent: number) => svc.store.insertComment({ record_id: record, user_id: readerId, parent_id: parent, root_id: parent, content: words, auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
-        for (let i = 0; i < 30; i++) root = comment(0);
-        for (let i = 0; i < 30; i++) comment(root);
+        // Every root with the first replies a page shows beside it; the last with 30.
+        for (let i = 0; i < 30; i++) {
+          root = comment(0);
+          for (let r = 0; r < REPLY_PREVIEW; r++) comment(root);
+        }
+        for (let i = REPLY_PREVIEW; i < 30; i++) comment(root);
       }
       let other = 0;
       for (let i = 0; i < LINKS_MAX; i++) {
@@ -98,6 +104,16 @@ beforeAll(async () => {
       svc.store.setLink(record, 1, 1);
       fixture.set(module, { record, other, root });
       svc.store.newLinkGroup();
+    }
+    // The owner's own lists, each far past a page: members with the longest names and birth places,
+    // one member's draws, the groups the owner was put in; and the study library, its notes at the cap.
+    for (let i = 0; i < 3_000; i++) member = svc.store.insertPanMember(ownerId, { name: '张'.repeat(32), birth_date: '1990-01-02', birth_time: '08:00', gender: '男', birth_place: '京'.repeat(200) }, now);
+    for (let i = 0; i < 3_000; i++) svc.store.insertDraw({ member_id: member, user_id: ownerId, lottery_type: 'ssq', payload_json: JSON.stringify({ note: RUN.repeat(200) }), created_at: now });
+    for (let i = 0; i < 5_000; i++) svc.store.addMember(svc.store.insertGroup(readerId, '组'.repeat(64), now), ownerId, 'member', now);
+    for (let i = 0; i < 14; i++) {
+      const lines = JSON.stringify([RUN.repeat(STUDY_NOTE_TEXT_MAX)]);
+      const id = svc.store.insertStudyNote(ownerId, { category: '六爻', title: `注${i}`, lines_json: lines, search_plain: lines, sort_order: i }, now);
+      if (i >= 12) svc.store.updateStudyNote(id, { deleted_at: now });
     }
   });
 }, 60_000);
@@ -115,7 +131,7 @@ function fieldsOf(name: string, bucket: string): Record<string, unknown> {
   const f = fixture.get(module) ?? { record: 0, other: 0, root: 0 };
   return {
     module, id: f.record, record_id: f.record, root_id: f.root, all: 1, page: 1, page_size: 500, limit: 500, offset: 0, bucket, q: '中中',
-    subject_key: `${module}:gua:${f.record}`, group_id: group, share_group_id: group, current_id: f.record, linked_record_id: f.other, keep_id: f.record,
+    subject_key: `${module}:gua:${f.record}`, group_id: group, share_group_id: group, pan_record_id: member, current_id: f.record, linked_record_id: f.other, keep_id: f.record,
     scopes: ['gua_records', 'context_notes', 'liuyao_notes'], cursors: {}, ops: [], kind: 'all',
   };
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { plainHas, RUN_KEPT } from './plainText';
 import { openStore } from './storage';
 import { RECORD_HEAD_COLUMNS } from './storage/records';
@@ -184,5 +184,25 @@ describe('site search hits found ahead, in steps', () => {
     });
     expect(store.searchRecordNotes(users[1], '新写之注', 0, 5).rows.map((r) => r.id)).toEqual([noteId]);
     expect(pages(users[1], '新写之注')).toEqual(oldPages(users[1], '新写之注'));
+  });
+});
+
+describe('a phrase found over many rows', () => {
+  it('is matched in a few steps, each twice the one before, where one step over the index costs the same however short', async () => {
+    // Two thousand records more, and one holding the phrase: every step here takes 3 ms by the clock.
+    store.transaction(() => {
+      for (let i = 0; i < 2_000; i++) store.insertRecord(users[2], 'liuyao', { matter_label: `旁 ${i}` }, at(i));
+      store.insertRecord(users[2], 'liuyao', { matter_label: '独见之词', is_plaza: 1 }, at(2));
+    });
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3));
+    let pauses = 0;
+    try {
+      await store.searchHitsAhead(users[1], '独见之词', ['gua_records'], async () => void (pauses += 1));
+    } finally {
+      now.mockRestore();
+    }
+    expect(pauses).toBeLessThan(40);
+    expect(store.searchReadableRecords(users[1], '独见之词', 0, 5).total).toBe(1);
   });
 });

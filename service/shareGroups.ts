@@ -1,6 +1,7 @@
 /** Share groups: one set for every module; managed by their owner, left by members. */
 import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './context';
 import { body, ids, int, text } from './fields';
+import { OWN_PAGE_ROWS, cursorId, listPage } from './answerPages';
 import { BadRequest } from './input';
 import type { GroupRow } from './types';
 
@@ -54,11 +55,15 @@ function members(req: Req, groupId: number): Record<string, unknown>[] {
 export function groupRoutes(prefix: string): Record<string, Route> {
   const n = (name: string) => `${prefix}_share_group_${name}`;
   return {
+    // The user's groups, oldest first, a page at a time (`next_after`).
     [n('list')]: {
       method: 'GET',
-      run(req) {
+      async read(req) {
         const user = needUser(req);
-        return ok({ groups: req.store.groupsOfUser(user.id).map((g) => groupItem(g, user.id)) });
+        const after = cursorId(req.input.str('after', 30));
+        const page = await req.store.snapshot(async (store) => listPage(req.pause, store.groupIdsOfUser(user.id, OWN_PAGE_ROWS + 1, after), OWN_PAGE_ROWS,
+          (some) => store.groupsByIds(some), (g) => groupItem(g, user.id), (last) => String(last.id)));
+        return ok({ groups: page.items, ...(page.next ? { next_after: page.next } : {}) });
       },
     },
     [n('detail')]: {

@@ -35,6 +35,12 @@ export interface StartOptions {
   gate?: RequestGate;
   /** The key of the page server in front, which names each request's client (`AppOptions.proxyKey`). */
   proxyKey?: string;
+  /**
+   * Whether a write is answered only once its log is on the disk (the default). The sync layer's own
+   * tests run devices against a service in this process on fake timers, where no disk wait stands in
+   * for a phone's line: they pass false, and the wait has tests of its own.
+   */
+  syncLog?: boolean;
 }
 
 export interface RunningService {
@@ -66,7 +72,7 @@ function listeningOrigins(host: string, port: number): string[] {
 
 export function startService(opts: StartOptions): Promise<RunningService> {
   const dataDir = resolve(opts.dataDir);
-  const store = openStore(dataDir);
+  const store = openStore(dataDir, { checkpointInBackground: true, logSync: opts.syncLog === false ? undefined : 'disk' });
   const host = opts.host ?? '127.0.0.1';
   const origins = [...(opts.origins ?? [])];
   const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins, gate: opts.gate, proxyKey: opts.proxyKey });
@@ -82,7 +88,7 @@ export function startService(opts: StartOptions): Promise<RunningService> {
         close: () => new Promise<void>((closed) => {
           server.close(() => {
             store.close();
-            closed();
+            void store.closed().then(closed);
           });
           if ('closeAllConnections' in server) server.closeAllConnections();
         }),

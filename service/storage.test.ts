@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -388,3 +388,23 @@ describe('a second process on the same database', () => {
   });
 });
 
+
+describe("the running service's store", () => {
+  it('has what it wrote put into the database from the log by a thread of its own, no commit of its own doing it', async () => {
+    const dir = fresh();
+    const store = openStore(dir, { checkpointInBackground: true });
+    const file = join(dir, 'lanshan.sqlite');
+    const before = statSync(file).size;
+    // Some 8 MB of log, past the thousand pages at which a commit would do it itself.
+    const owner = store.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
+    for (let i = 0; i < 40; i++) {
+      store.transaction(() => store.insertNote(owner, { module: 'liuyao', subject_key: `liuyao:draft:${i}`, title: '记', note_text: `${i}${'记'.repeat(30_000)}`, search_plain: '' }, '2026-01-01T00:00:00.000Z'));
+    }
+    try {
+      expect(statSync(file).size).toBe(before);
+      await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 2_000_000);
+    } finally {
+      store.close();
+    }
+  });
+});

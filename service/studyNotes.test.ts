@@ -258,7 +258,16 @@ describe('study library through sync', () => {
 describe('one library note\'s length', () => {
   // Markup-like words as an editor may paste them: every character goes to the search index thrice.
   const words = (n: number) => '&#x'.repeat(Math.floor(n / 3)) + 'x'.repeat(n % 3);
-  const library = async () => list((await guest.get(API.study('get'))).notes);
+  /** The whole library, page after page: notes at the cap fill a page each. */
+  const library = async () => {
+    const notes: Json[] = [];
+    for (let offset = 0; ;) {
+      const page = await guest.get(API.study('get'), { offset });
+      notes.push(...list(page.notes));
+      if (page.next_offset === undefined) return notes;
+      offset = Number(page.next_offset);
+    }
+  };
   const pushChanges = (opId: string, changes: unknown[]) => editor.post(API.push, {
     module: 'liuyao', ops: [{ client_op_id: opId, entity: 'liuyao_note', op: 'UPDATE', local_id: `changes-${opId}`, server_id: null, payload: { changes } }],
   });

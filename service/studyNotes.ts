@@ -7,10 +7,12 @@ import { cutText, isRecord } from '../src/shared/values';
 import { mayEditStudyNotes } from '../src/shared/editorLevels';
 import { NOTE_TITLE_MAX } from '../src/shared/writeModel';
 import { STUDY_NOTE_TEXT_MAX } from '../src/shared/textCaps';
-import { MSG, Refusal, isoOf, type Req } from './context';
+import { MSG, Refusal, isoOf, type ReadReq, type Req } from './context';
+import { OWN_PAGE_ROWS, rowsWithin, rowsWithinNow, type RowsPage } from './answerPages';
 import { BadField } from './input';
 import { plainOf } from './plainText';
 import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
+import type { LibraryNoteRow } from './storage/studyNotes';
 
 export const STUDY_CATEGORIES = ['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍'] as const;
 export const TRASH_RETENTION_DAYS = 30;
@@ -49,7 +51,7 @@ function parseLines(json: string): unknown[] {
 }
 
 /** A note as the library endpoints answer it (`StudyNote`); `revision` moves whenever its words change. */
-export function studyNoteItem(n: StudyNoteRow): Record<string, unknown> {
+export function studyNoteItem(n: LibraryNoteRow): Record<string, unknown> {
   return {
     id: n.id, revision: n.text_seq, title: n.title, lines: parseLines(n.lines_json), category: n.category, sort_order: n.sort_order,
     auto_color: n.auto_color === 1, image: n.image, audio_url: n.audio_url, created_at: n.created_at, updated_at: n.updated_at,
@@ -65,12 +67,42 @@ export function studyNotePullRow(n: StudyNoteRow): Record<string, unknown> {
   return { ...studyNoteItem(n), made_revision: n.made_seq, server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
 }
 
-const byLibraryOrder = (a: StudyNoteRow, b: StudyNoteRow) =>
+type OrderKeys = Pick<StudyNoteRow, 'id' | 'category' | 'sort_order'>;
+const byLibraryOrder = (a: OrderKeys, b: OrderKeys) =>
   categoryRank(a.category) - categoryRank(b.category) || a.category.localeCompare(b.category) || a.sort_order - b.sort_order || a.id - b.id;
 
-/** The live library: the public categories in their order, each by its order, then any other category. */
-export function library(req: Req): Record<string, unknown>[] {
-  return req.store.studyNotesAll().filter((n) => n.deleted_at === null).sort(byLibraryOrder).map(studyNoteItem);
+/**
+ * A page of the live library, in its order (the public categories in theirs, each by its order, then
+ * any other category), from the note at `offset`: the first note always, then as many as the page's
+ * characters hold; `next_offset` names where the next page starts. The order is made of the notes'
+ * keys; only the page's notes are read. A library changed between pages moves its `revision`.
+ */
+export interface LibraryPage {
+  notes: Record<string, unknown>[];
+  next_offset?: number;
+}
+
+/** The library's ids in its order, from `offset`: one more than a page's rows when more follow. */
+function libraryIds(req: Req, offset: number): number[] {
+  return req.store.studyLibraryKeys().sort(byLibraryOrder).slice(offset, offset + OWN_PAGE_ROWS + 1).map((k) => k.id);
+}
+
+const pageOf = (offset: number, ids: readonly number[], page: RowsPage): LibraryPage =>
+  ({ notes: page.items, ...(page.cut || ids.length > OWN_PAGE_ROWS ? { next_offset: offset + page.items.length } : {}) });
+
+/** The page as a write answers it, inside its transaction. */
+export function libraryPage(req: Req, offset = 0): LibraryPage {
+  const ids = libraryIds(req, offset);
+  return pageOf(offset, ids, rowsWithinNow(ids.slice(0, OWN_PAGE_ROWS), (some) => req.store.studyNotesByIds(some), studyNoteItem, 1));
+}
+
+/** The page as the library's read sends it, its notes read a few at a time with pauses between. */
+export async function libraryPageRead(req: ReadReq, offset: number): Promise<LibraryPage> {
+  return req.store.snapshot(async (store) => {
+    const on = { ...req, store };
+    const ids = libraryIds(on, offset);
+    return pageOf(offset, ids, await rowsWithin(req.pause, ids.slice(0, OWN_PAGE_ROWS), (some) => store.studyNotesByIds(some), studyNoteItem, 1));
+  });
 }
 
 /** Moves with every write to the library (each write takes the next sequence number). */
@@ -97,11 +129,12 @@ export function expireTrash(req: Req): void {
   for (const id of req.store.expiredStudyNotes(isoOf(req.nowMs - TRASH_RETENTION_DAYS * DAY_MS))) purge(req, id);
 }
 
-export function trashItems(req: Req): Record<string, unknown>[] {
-  return req.store.studyNotesAll()
-    .filter((n): n is StudyNoteRow & { deleted_at: string } => n.deleted_at !== null)
-    .sort((a, b) => b.deleted_at.localeCompare(a.deleted_at) || b.id - a.id)
-    .map((n) => ({ id: n.id, title: n.title, category: n.category, trash_days_left: daysLeft(req, n.deleted_at), deleted_at: n.deleted_at }));
+/** A page of the trash, the latest deleted first, from `offset`: its titles, no words (`trash_next_offset` when more follow). */
+export function trashPage(req: Req, offset = 0): { trash: Record<string, unknown>[]; trash_next_offset?: number } {
+  const ids = req.store.studyTrashIds().slice(offset, offset + OWN_PAGE_ROWS + 1);
+  const page = rowsWithinNow(ids.slice(0, OWN_PAGE_ROWS), (some) => req.store.studyTrashRows(some),
+    (n) => ({ id: n.id, title: n.title, category: n.category, trash_days_left: daysLeft(req, n.deleted_at), deleted_at: n.deleted_at }));
+  return { trash: page.items, ...(page.cut || ids.length > OWN_PAGE_ROWS ? { trash_next_offset: offset + page.items.length } : {}) };
 }
 
 interface Entry {
@@ -218,7 +251,7 @@ function overwritten(taken: Map<Entry, StudyNoteRow | undefined>): StudyNoteRow[
  * (`stale`) and the page merges again. Unset, the batch is taken as it is. A device names its pull
  * cursor, which also counts purges, so a revision past the library's is no older library.
  */
-export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Record<string, unknown>[] {
+export function applyBatch(req: Req, raw: unknown, baseRevision?: number): void {
   const user = needEditor(req);
   expireTrash(req);
   if (baseRevision !== undefined && baseRevision < libraryRevision(req)) throw new Refusal('笔记库已有新的改动，请重试', { stale: true });
@@ -276,7 +309,6 @@ export function applyBatch(req: Req, raw: unknown, baseRevision?: number): Recor
     req.store.updateStudyNote(n.id, { deleted_at: req.now, updated_at: req.now });
     bump(req, n.id);
   }
-  return library(req);
 }
 
 /** What a device's change of one note answers: the revision of its words, and whether it stays in the trash. */

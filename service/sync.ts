@@ -22,11 +22,12 @@ import { applyBatch, applyStudyChanges, baseRevisionOf, expireTrash, studyNotePu
 import { RECORD_KEPT_FOR_LATER_WORDS, RECORD_KEPT_FOR_MEMBER_WORDS, RECORD_TEXTS, type RecordTextKind, type WriteKind } from '../src/shared/writeModel';
 import { PUSH_TEXT_MAX, RECORD_PAYLOAD_MAX } from '../src/shared/textCaps';
 import { saveBoard } from './compass';
-import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts } from './chartParts';
+import { carriedWithin, keepNewerParts, readBases, readSentParts, writeChartParts, type LaterWrite } from './chartParts';
 import { readParts } from '../src/shared/chartParts';
 import { JsonBytes } from './jsonBytes';
 import { isRecord } from '../src/shared/values';
 import type { NoteRow, RecordFields, RecordRow, UserRow } from './types';
+import type { PulledNote } from './storage/sync';
 import { withinStorageBound } from './storageBound';
 
 export const PUSH_MAX_OPS = 50;
@@ -112,7 +113,7 @@ const recordPayload = (module: string, p: RecordOp) => (module === 'luopan' ? p.
 
 const META_FIELDS = Object.keys(META_SHAPE) as Array<keyof MetaIn>;
 
-function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> {
+function applyRecord(req: Req, module: string, op: Op, later: LaterWrite[]): Record<string, unknown> {
   const p = readBody(OP_BODIES.gua_record, op.payload);
   const rec = findRecord(req, module, op, p);
   if (op.op === 'DELETE') {
@@ -133,10 +134,10 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   // record (`anew`), as it would online; any other change of a deleted record is refused.
   const live = op.op === 'CREATE' && rec?.deleted_at && p.anew ? undefined : rec;
   if (live?.deleted_at) throw new Refusal(MSG.deletedElsewhere, { deleted: true, server_id: live.id });
-  return applyRecordChange(req, module, op, p, live);
+  return applyRecordChange(req, module, op, p, live, later);
 }
 
-function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: RecordRow | undefined): Record<string, unknown> {
+function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: RecordRow | undefined, later: LaterWrite[]): Record<string, unknown> {
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
@@ -182,7 +183,7 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   const sentParts = readParts(module, p.parts);
-  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp, readSentParts(module, p.part_sent)) : undefined;
+  const parts = Object.keys(sentParts).length ? writeChartParts(req, req.store.recordById(rec.id) as RecordRow, sentParts, readBases(p.part_bases), op.stamp, readSentParts(module, p.part_sent), later) : undefined;
   // A chart written whole that kept newer parts is not the device's chart: it takes the record as it stands.
   const partsKept = whole !== undefined && whole !== payload && 'payload_json' in fields;
   const dropped = Object.keys(asked).some((c) => !(c in fields)) || (module === 'luopan' && payload !== undefined && !board) || parts?.dropped === true || partsKept;
@@ -310,7 +311,8 @@ function applyRecordText(kind: RecordTextKind): Apply {
   };
 }
 
-type Apply = (req: Req, module: string, op: Op) => Record<string, unknown>;
+/** An operation's write; what it leaves in `later` is written after it, each in a transaction of its own. */
+type Apply = (req: Req, module: string, op: Op, later: LaterWrite[]) => Record<string, unknown>;
 
 /** The sequence of the user's own record; another user's row (a delete names any id) tells nothing. */
 function ownSeq(req: Req, id: number): number {
@@ -323,8 +325,8 @@ function ownSeq(req: Req, id: number): number {
  * fields by their stamps. A kind the outbox carries and this table lacks fails the type check.
  */
 const APPLY: { readonly [K in WriteKind]: Apply } = {
-  gua_record(req, module, op) {
-    const r = applyRecord(req, module, op);
+  gua_record(req, module, op, later) {
+    const r = applyRecord(req, module, op, later);
     return { ...r, seq: ownSeq(req, typeof r.server_id === 'number' ? r.server_id : 0) };
   },
   context_note: applyNote,
@@ -338,10 +340,10 @@ const APPLY: { readonly [K in WriteKind]: Apply } = {
 
 const isOutboxKind = (v: string): v is WriteKind => Object.hasOwn(APPLY, v);
 
-function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
+function applyOp(req: Req, module: string, op: Op, later: LaterWrite[]): Record<string, unknown> {
   if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');
   if (!isOutboxKind(op.entity)) throw new Refusal('entity 无效');
-  return APPLY[op.entity](req, module, op);
+  return APPLY[op.entity](req, module, op, later);
 }
 
 /** A device names the user it writes for; a page left open across a change of account must not write for the new one. */
@@ -370,7 +372,34 @@ function withCarriedWithin(item: unknown, room: number): unknown {
   return { ...item, payload: { ...item.payload, part_sent: carriedWithin(item.payload.part_sent, left) } };
 }
 
-export function push(req: Req): Reply {
+/**
+ * One operation applied, and what it left for later, each write a transaction of its own with pauses
+ * between, all within the bound; its result is kept last, so one cut off midway is done again whole.
+ */
+async function applyInTurns(req: ReadReq, user: UserRow, module: string, op: Op, echo: Record<string, string>): Promise<Record<string, unknown>> {
+  const later: LaterWrite[] = [];
+  const within = <T>(write: (r: Req) => T): T => req.write((r) => withinStorageBound(r.store, user.id, r.nowMs, () => write(r)));
+  const keep = (w: Req, r: Record<string, unknown>) => w.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), w.now);
+  const r = within((w) => {
+    const result = { success: true, ...echo, ...applyOp(w, module, op, later) };
+    // Kept with its write, so a replay finds it, unless writes of its own follow.
+    if (!later.length) keep(w, result);
+    return result;
+  });
+  if (!later.length) return r;
+  for (const write of later) {
+    await req.pause();
+    within(write);
+  }
+  req.write((w) => keep(w, r));
+  return r;
+}
+
+/**
+ * The operations of a push, each in a transaction of its own, with pauses between in which others'
+ * requests are answered: 50 operations at their caps in one transaction held everyone for as long.
+ */
+export async function push(req: ReadReq): Promise<Reply> {
   const user = req.user;
   if (!user) return refuse(MSG.login);
   const other = otherUser(req, user);
@@ -382,6 +411,7 @@ export function push(req: Req): Reply {
   const results: Record<string, unknown>[] = [];
   let carried = 0;
   for (const sent of raw) {
+    await req.pause();
     // The changes an operation carries count with it, held to what the budget leaves.
     const item = withCarriedWithin(sent, PUSH_TEXT_MAX - carried);
     // Past the request's text budget the operations are left unanswered: they stay queued on the
@@ -405,14 +435,8 @@ export function push(req: Req): Reply {
       continue;
     }
     try {
-      // A savepoint per operation: a refused one leaves nothing behind, the others stand.
-      const result = req.store.transaction(() => {
-        // Each operation within the bound on its own: one past it is refused, the others stand.
-        const r = { success: true, ...echo, ...withinStorageBound(req.store, user.id, req.nowMs, () => applyOp(req, module, op)) };
-        req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
-        return r;
-      });
-      results.push(result);
+      // A refused operation leaves nothing behind, the others stand; each within the bound on its own.
+      results.push(await applyInTurns(req, user, module, op, echo));
       carried += size;
     } catch (e) {
       // A field of the wrong type refuses its operation alone.
@@ -420,6 +444,8 @@ export function push(req: Req): Reply {
       results.push({ ...(e instanceof Refusal ? e.fields : {}), success: false, ...echo, message: e.message });
     }
   }
+  // A write answers once its words are found by the search.
+  await req.indexed();
   return ok({ results, server_time: req.now });
 }
 
@@ -430,21 +456,49 @@ function noteRow(n: NoteRow): Record<string, unknown> {
 const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
 
 /**
- * A pull page's notes, read on the pull's snapshot one at a time and written out one at a time, with
- * pauses between: a page of near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
+ * A pull page's records, written by SQLite one row at a time with pauses between, on the pull's
+ * snapshot: 23 rows at the payload cap written in one statement held everyone 10 ms and more.
  */
-async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
-  const ids = req.store.pullNoteIds(userId, module, after, limit);
+async function pulledRecords(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
+  const ids = req.store.pullRecordIds(userId, module, after, limit);
   const rows: Uint8Array[] = [];
   let lastSeq: number | null = null;
   for (const id of ids) {
     await req.pause();
-    const n = req.store.noteByIdAny(id) as NoteRow;
+    for (const row of req.store.pulledRecordRows(module, [id])) {
+      rows.push(row.json);
+      lastSeq = row.seq;
+    }
+  }
+  const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'gua_records', lastSeq);
+  return { rows: JsonBytes.array(rows), lastSeq, more };
+}
+
+/**
+ * A pulled note as JSON pieces: its fields as the note routes write them, its two long texts set in as
+ * SQLite quoted them. Read into strings, written out and encoded again, a note at the cap held the
+ * service some milliseconds a step.
+ */
+function pulledNoteJson(n: PulledNote): Uint8Array[] {
+  const json = JSON.stringify({ ...noteRow({ ...n, note_text: '', search_plain: n.plain_head }), note_text: '', search_plain: '' });
+  // Every quote inside a value is escaped: these stand only where the texts go.
+  const [text, plain] = ['"note_text":', '"search_plain":'].map((key) => json.indexOf(`${key}""`) + key.length);
+  return [Buffer.from(json.slice(0, text)), n.note_json, Buffer.from(json.slice(text + 2, plain)), n.plain_json, Buffer.from(json.slice(plain + 2))];
+}
+
+/**
+ * A pull page's notes, read on the pull's snapshot one at a time with pauses between: a page of
+ * near-cap notes is megabytes. The snapshot keeps the page and its cursor one.
+ */
+async function pulledNotes(req: ReadReq, userId: number, module: string, after: number, limit: number): Promise<{ rows: JsonBytes; lastSeq: number | null; more: boolean }> {
+  const ids = req.store.pullNoteIds(userId, module, after, limit);
+  const rows: Uint8Array[][] = [];
+  let lastSeq: number | null = null;
+  for (const id of ids) {
+    await req.pause();
+    const n = req.store.pulledNote(id) as PulledNote;
     lastSeq = n.seq;
-    await req.pause();
-    const json = JSON.stringify(noteRow(n));
-    await req.pause();
-    rows.push(Buffer.from(json));
+    rows.push(pulledNoteJson(n));
   }
   // Asked on the same snapshot, so it answers for the page's own last row.
   const more = lastSeq !== null && req.store.pullHasMore(userId, module, 'context_notes', lastSeq);
@@ -471,10 +525,10 @@ export async function pull(req: ReadReq): Promise<Reply> {
   if (scopes.includes('gua_records')) {
     const after = cursorOf(cursors.gua_records);
     // Written as JSON by the store, and sent as its bytes.
-    const page = req.store.pullRecordPage(user.id, module, after, limit);
-    out.gua_records = new JsonBytes(page.json);
+    const page = await req.store.snapshot((store) => pulledRecords({ ...req, store }, user.id, module, after, limit));
+    out.gua_records = page.rows;
     next.gua_records = String(page.lastSeq ?? after);
-    more.gua_records = page.lastSeq !== null && req.store.pullHasMore(user.id, module, 'gua_records', page.lastSeq);
+    more.gua_records = page.more;
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);
@@ -498,6 +552,6 @@ export async function pull(req: ReadReq): Promise<Reply> {
 
 export const syncRoutes: Record<string, Route> = {
   // Each operation is read through its entity's schema as it is applied, so a faulty one is refused alone.
-  push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), run: push }),
+  push: route({ method: 'POST', body: body({ module: text(40), ops: asSent() }), read: push }),
   pull: { method: 'POST', read: pull },
 };

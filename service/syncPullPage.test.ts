@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { noteItem } from './notes';
 import { parsePayload } from './records';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 import type { RecordRow } from './types';
@@ -112,9 +113,9 @@ describe('pull of stored records', () => {
   const payloads = [...written.map(([, v]) => JSON.stringify(v)), ...left];
   const texts = ['', '问事 🀄 é', 'a"b\\c/d', '\u0000\u0001\n\t\u001f', '\u2028\u2029', '<b>&amp;</b>', '"payload":null'];
   const TEXT_FIELDS = ['local_id', 'record_bucket', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category', 'classic_source_name',
-    'classic_source_text', 'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at'] as const;
+    'classic_source_text', 'record_note_text', 'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at'] as const;
   const LIVE_KEYS = ['id', 'server_id', 'local_id', 'record_bucket', 'payload', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category',
-    'classic_source_name', 'classic_source_text', 'classic_source_revision', 'remark_revision', 'title_revision', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
+    'classic_source_name', 'classic_source_text', 'record_note_text', 'record_note_auto_color', 'classic_source_revision', 'remark_revision', 'title_revision', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
     'strict_sig_hash', 'share_serial', 'classic_serial', 'title', 'image_filename', 'created_at', 'updated_at', 'deleted', 'seq'];
   const DELETED_KEYS = ['id', 'server_id', 'local_id', 'deleted', 'updated_at', 'created_at', 'seq'];
 
@@ -125,7 +126,7 @@ describe('pull of stored records', () => {
       const t = (k: number) => texts[(i + d + k) % texts.length];
       const id = s.insertRecord(ownerId, module, {
         local_id: `${module}-${i}-${d}${t(0)}`, payload_json: payload, matter_label: t(1), gua_line: t(2), remark: t(3), summary: t(4),
-        classic_category: t(5), classic_source_name: t(6), classic_source_text: t(3), strict_sig_hash: t(0), title: t(1), image_filename: t(2),
+        classic_category: t(5), classic_source_name: t(6), classic_source_text: t(3), record_note_text: t(4), record_note_auto_color: i % 2, strict_sig_hash: t(0), title: t(1), image_filename: t(2),
         is_plaza: i % 2, is_favorited: (i + d) % 2, request_comment: d % 2,
       }, NOW);
       if (deletedAt !== null) s.updateRecord(id, { deleted_at: deletedAt });
@@ -144,12 +145,42 @@ describe('pull of stored records', () => {
       const s = svc.store.recordByIdAny(ids[i]) as RecordRow;
       if (s.deleted_at) return expect([Object.keys(x), x.updated_at, x.seq]).toEqual([DELETED_KEYS, s.deleted_at, s.seq]);
       expect({
-        keys: Object.keys(x), texts: TEXT_FIELDS.map((f) => x[f]), flags: [x.is_plaza, x.is_favorited, x.request_comment, x.is_shared],
+        keys: Object.keys(x), texts: TEXT_FIELDS.map((f) => x[f]), flags: [x.is_plaza, x.is_favorited, x.request_comment, x.is_shared, x.record_note_auto_color],
         payloads: [x.payload, ...extra.map((k) => x[k])],
       }).toEqual({
-        keys: liveKeys, texts: TEXT_FIELDS.map((f) => s[f]), flags: [s.is_plaza === 1, s.is_favorited === 1, s.request_comment === 1, s.is_plaza === 1],
+        keys: liveKeys, texts: TEXT_FIELDS.map((f) => s[f]), flags: [s.is_plaza === 1, s.is_favorited === 1, s.request_comment === 1, s.is_plaza === 1, s.record_note_auto_color === 1],
         payloads: [parsePayload(s.payload_json), ...extra.map(() => parsePayload(s.payload_json))],
       });
     });
+  });
+});
+
+describe('pull of notes', () => {
+  // Texts as the store holds them whatever wrote them: quotes, escapes, lines, controls, a character
+  // past the basic plane at the preview's cut, markup, a context as stored.
+  const TEXTS: Array<[string, Partial<Record<'note_text' | 'search_plain' | 'title' | 'context_json', string>>]> = [
+    ['quotes and escapes', { note_text: '他说"应期\\在午"', search_plain: '他说"应期\\在午"', title: '引"号' }],
+    ['lines and controls', { note_text: '一行\n二行\t\u0001\u007f\u2028', search_plain: '一行 二行' }],
+    ['a character past the basic plane at the cut', { note_text: '𠀀'.repeat(60), search_plain: `${'中'.repeat(79)}𠀀${'文'.repeat(50)}` }],
+    ['markup and a context', { note_text: '<p>妻财<b>持世</b></p>', search_plain: '妻财持世', context_json: '{"title":"四字","n":[1,2]}' }],
+    ['empty texts and an unreadable context', { note_text: '', search_plain: '', context_json: 'not json' }],
+  ];
+
+  it('sends each note as the note routes write it, its long texts as they were stored', async () => {
+    const s = svc.store;
+    const rid = s.insertRecord(ownerId, 'qimen', { matter_label: '注录' }, NOW);
+    const ids = TEXTS.map(([, t]) => {
+      const id = s.insertNote(ownerId, { module: 'qimen', subject_key: `qimen:gua:${rid}`, record_id: rid, title: t.title ?? '注', note_text: t.note_text, search_plain: t.search_plain }, NOW);
+      if (t.context_json) s.updateNote(id, { context_json: t.context_json });
+      s.setNoteSeq(id, s.nextSeq(ownerId, 'qimen', 'context_notes'));
+      return id;
+    });
+    const r = await owner.post(API.pull, { module: 'qimen', scopes: ['context_notes'], cursors: { context_notes: '' }, limit: 500 });
+    const sent = list(r.context_notes);
+    const want = ids.map((id) => {
+      const n = s.noteByIdAny(id);
+      return n && { ...noteItem(n), deleted: false };
+    });
+    expect(sent).toEqual(JSON.parse(JSON.stringify(want)));
   });
 });

@@ -38,7 +38,7 @@ export class LocalService {
   /** `gate`: where each member's heavy requests wait their turn, when the test holds one. */
   static async start(gate?: RequestGate): Promise<LocalService> {
     const dir = mkdtempSync(join(tmpdir(), 'lanshan-sync-'));
-    return new LocalService(dir, await startService({ dataDir: dir, port: 0, gate }));
+    return new LocalService(dir, await startService({ dataDir: dir, port: 0, gate, syncLog: false }));
   }
 
   get url(): string {
@@ -52,7 +52,7 @@ export class LocalService {
   /** Stops and starts again on the same data directory (sessions and rows survive). */
   async restart(): Promise<void> {
     await this.svc.close();
-    this.svc = await startService({ dataDir: this.dir, port: 0 });
+    this.svc = await startService({ dataDir: this.dir, port: 0, syncLog: false });
   }
 
   async stop(): Promise<void> {

@@ -4,6 +4,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "baziShowDateTimeWheel", on: ["jinkoujue", "bazi-home", "bazi-chart"] },
   { name: "baziSetWheelDateTime", on: ["jinkoujue", "bazi-home", "bazi-chart"] },
   { name: "baziHideDateTimeWheel", on: ["bazi-home", "bazi-chart"] },
+  { name: "BAZI_HOME_BOOT", on: ["bazi-home"], members: ["apiBase", "findPasswordUrl", "isLoggedIn", "isSiteOwner", "userId", "userNickname"] },
   { name: "__BAZI_PAIPAN_BASE_URL", on: ["bazi-home"] },
   { name: "__BAZI_SIZHU_BACKFILL_JS", on: ["bazi-home"] },
   { name: "__BAZI_MEMBER_BOOT__", on: ["bazi-home"], except: [{ kind: "after use", why: "set by the first paint only when it painted a member from the device's member cache, which a first visit has none of" }] },

@@ -21,7 +21,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "calculateHuGua", on: FROM_TABLES },
   { name: "yaoToGuaNumber", on: FROM_TABLES },
   { name: "calculateBianGua", on: FROM_TABLES },
-  { name: "GuaCalculator", on: FROM_TABLES, members: ["getGuaByNumbers", "generateYaoArray", "guaNumberToYao", "yaoArrayToGuaNumber", "calculateGua", "calculateHuGua", "calculateBianGua", "calculateCuoGua", "toGuaNumber", "toDongYao", "getGuaNameByNumber"] },
+  { name: "GuaCalculator", on: FROM_TABLES, members: ["calculateGuaByTrigrams", "getGuaByNumbers", "generateYaoArray", "guaNumberToYao", "yaoArrayToGuaNumber", "calculateGua", "calculateHuGua", "calculateBianGua", "calculateCuoGua", "toGuaNumber", "toDongYao", "getGuaNameByNumber"] },
   // True solar time, and the older converter of the four-pillars home.
   { name: "TimeManager", on: ["six-line", "bazi-home", "jiuxing"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "_calculateEquationOfTime", "_gregorianToJulian", "_equationOfTime", "_normalizeAngle", "_toRadians", "_toDegrees", "getJieQiInfo", "getShiChen", "formatDateTime", "getLunarInfo", "calculateTimeInfo", "computeTrueSolarDateInfo", "normalizeTrueSolarDateInfo", "formatCompactBirthDateTime"] },
   { name: "TimeConverter", on: ["bazi-home"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "getShiChen", "convertDate", "formatDateTime"] },

@@ -22,6 +22,9 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "renderLanshanHeroDash", on: ["bazi-home"] },
   { name: "applyLanshanHeroDashSnapshot", on: ["bazi-home"] },
   { name: "LANSHAN_FLOW_PICK", on: ["bazi-home"], members: ["year", "month", "day", "time"] },
+  ...["LANSHAN_FLOW_TIME_OVERRIDE", "LANSHAN_FLOW_DAY_OVERRIDE"].map((name): OutsideRow => ({
+    name, on: ["bazi-home"], except: [{ kind: "not built", why: "an older name of a flow pick that outside code may leave before the home starts; the home reads and removes it, no page of the app sets it" }],
+  })),
   { name: "LANSHAN_NAT_TIME_PICK", on: ["bazi-home"] },
   { name: "LanshanNatalTimePillarPicker", on: ["bazi-home"], members: ["open", "clear", "syncInlineBaziTimePillar", "setNatalBaseOnButton", "wireInlineTimePickBtn", "getDisplayNatalTimeGz"] },
   { name: "slotGanZhi", private: PICK_MODEL },

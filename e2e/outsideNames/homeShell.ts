@@ -1,6 +1,10 @@
 import type { OutsideRow } from './types';
 
 export const ROWS: readonly OutsideRow[] = [
+  // Set by the page's inline scripts: the account settings (the gold page has its own), the web base and the avatars' address.
+  { name: "TANLU_BOOT", on: ["home", "gold"], members: ["apiBase", "isLoggedIn", "userId", "userNickname"] },
+  { name: "__LANSHAN_WEB_BASE", on: ["home"] },
+  { name: "__LANSHAN_AVATAR_BASE", on: ["home"] },
   { name: "LanshanBottomNav", on: ["home"], members: ["showHome", "showCalendar", "showNotes", "showProfile", "getActiveTab"] },
   { name: "openLiuyaoNoteSheetById", on: ["home"] },
   { name: "LanshanUnifiedAuth", on: ["home"], members: ["isNative", "isLanshanHomeDocument", "homeLoginUrl", "homeProfileUrl", "goHomeLogin", "goHomeProfile", "installModuleTanluAccount", "installModuleHeaderAuth"] },

@@ -65,7 +65,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanJinkoujueNotesRefreshResultNoteCardAsync", on: J },
   { name: "lanshanJinkoujueNotesFocusNotePanelForLoadedRecord", on: J },
   { name: "lanshanJinkoujueNotesFocusContextNoteForLoadedRecord", on: J },
-  { name: "__jinkoujueNotesEditorInited", private: "the record shell's once-a-page guard of the notes service start keeps it; no flag is put on the page" },
+  { name: "__jinkoujueNotesEditorInited", on: ["jinkoujue"] },
   { name: "jinkoujueOpenRecordNoteEditor", on: J },
   { name: "jinkoujueCloseRecordNoteEditor", on: J },
   { name: "jinkoujueIsRecordNoteEditorOpen", on: J },

@@ -69,5 +69,5 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "__lingjiCommentEditPresentation", on: ["lingji"] },
   { name: "__lingjiCommentInlineEditResizeBound", private: "the editor dock binds its one resize listener when it is made; no flag is put on the page" },
   { name: "__lingjiNotesPalette6yaoBound", private: "the notes editor binds its palette once; no flag is put on the page" },
-  { name: "__lingjiNotesEditorInited", private: "the record shell's once-a-page guard of the notes service start keeps it; no flag is put on the page" },
+  { name: "__lingjiNotesEditorInited", on: ["lingji"] },
 ];

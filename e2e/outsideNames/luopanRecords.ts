@@ -73,4 +73,5 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "lanshanLuopanNotesRefreshResultNoteCardAsync", on: L },
   { name: "lanshanLuopanNotesFocusNotePanelForLoadedRecord", on: L },
   { name: "lanshanLuopanNotesFocusContextNoteForLoadedRecord", on: L },
+  { name: "__luopanNotesEditorInited", on: ["luopan"] },
 ];

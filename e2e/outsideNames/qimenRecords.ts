@@ -75,4 +75,5 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "QimenShareGroups", on: ["qimen"] },
   { name: "QimenShareGroupsScroll", on: ["qimen"] },
   { name: "QimenShareTargetMenu", on: ["qimen"] },
+  { name: "__qimenNotesEditorInited", on: ["qimen"] },
 ];

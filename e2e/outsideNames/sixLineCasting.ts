@@ -23,7 +23,14 @@ export const ROWS: readonly OutsideRow[] = [
     "refreshPaipanYingqiRef", "refreshBenGuaDomAfterQinStrengthManualRep", "rebuildLayoutExportHostIfOpen", "renderLoadedRecordExtraCards",
     "_formatJieguaCompactConclusionHostForCopy", "_formatJieguaCompactQinHostForCopy", "_formatJieguaCompactWhiteCardHostForCopy", "_formatJieguaCompactForCopy",
   ] },
-  { name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], members: ["detectSpecialPatterns", "getSpecialPatternsSummaryText"], except: [{ pages: ["home"], when: "guest", kind: "after use", why: HOME_RECORD_VIEW }] },
+  {
+    name: "__LIUYAO_CURRENT_SYSTEM", on: ["six-line", "home"], members: [
+      "detectSpecialPatterns", "getSpecialPatternsSummaryText",
+      // The record fields, read where the record shell keeps them.
+      "__liuyaoLoadedGuaRecordId", "__liuyaoLoadedGuaRecordMeta", "__liuyaoLoadedGuaRecordLocalId", "__liuyaoHoldAutoSaveUntilSigChangesFrom", "__liuyaoSuppressAutoSaveOnce",
+      "__liuyaoPendingMatterPersistAfterSave", "__liuyaoGuaRecordComments", "__liuyaoGuaRecordCommentPagination", "__liuyaoGuaRecordCommentReplies", "__liuyaoGuaRecordCommentMeta",
+      "__liuyaoGuaRecordCommentTotalAll", "__liuyaoGuaRecordCommentsRecordId", "__liuyaoCommentListRefetchAttempted", "__liuyaoCommentListRefetching",
+    ], except: [{ pages: ["home"], when: "guest", kind: "after use", why: HOME_RECORD_VIEW }] },
   // The page object and the inline scripts' settings.
   { name: "LIUYAO_PAGE", on: ["six-line"], members: ["loggedIn", "canEditNotes"] },
   { name: "LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN", on: ["six-line"] },

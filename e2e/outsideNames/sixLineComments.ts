@@ -1,5 +1,7 @@
 import type { OutsideRow } from './types';
 
+const COMMENTS = "an operation inside the six-line comments module; outside code reaches the comments by liuyaoRefreshLoadedGuaRecordComments, liuyaoRenderGuaRecordCommentsInto, liuyaoCloseGuaRecCommentDetailOverlay and liuyaoRefreshResultCommentCard";
+
 export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoRefreshLoadedGuaRecordComments", on: ["six-line"] },
   { name: "liuyaoLoadGuaRecordCommentReplies", on: ["six-line"] },
@@ -30,4 +32,26 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoRewireGuaRecordNotePanel", on: ["six-line"] },
   { name: "lanshanLiuyaoNotesReloadContextNotesMeta", on: ["six-line"] },
   { name: "liuyaoSaveRecordContextNote", on: ["six-line"] },
+  {
+    name: "liuyaoGuaRecordContextNotesBridge", on: ["six-line"], members: [
+      "resolveContextNotesCount", "resolveContextNotesList", "formatTabLabel", "canEditNote", "shouldShowNoteCard", "applyContextNotesToMeta", "loadDraftContextNotesForActivePan",
+      "isDraftLoadedForActivePan", "resolveDraftSubjectKeyForActivePan", "rebindDraftContextNotes",
+      "setActiveContextNote", "resetActiveContextNote", "renderNotePanel", "refreshResultNoteCard", "refreshResultNoteCardAsync", "openNoteForRecord", "focusNotePanelForLoadedRecord",
+      "focusContextNoteForLoadedRecord", "getNoteInlineEditTargets",
+    ],
+  },
+  // The dock's inline presentation of the shared editor.
+  { name: "liuyaoNotesEditOpenPresentation", on: ["six-line"] },
+  { name: "liuyaoNotesEditCleanupInlinePresentation", on: ["six-line"] },
+  { name: "liuyaoNotesEditIsDockInlineActive", on: ["six-line"] },
+  { name: "liuyaoNotesEditSyncInlineLinesHeight", on: ["six-line"] },
+  { name: "liuyaoNotesEditSyncDockLayoutToggle", on: ["six-line"] },
+  ...["syncResultDockPrimaryTabBadges", "emptyFetchResult", "scoreToStarStates", "buildStarsHtml", "initCommentDeleteDialog", "renderCommentBody", "buildAvatarEl", "buildUserGroupBadge",
+    "buildAuthorMetaNodes", "isReplyToRootAuthor", "shouldShowReplyToPrefix", "appendReplyPrefixToBody", "mountPaginationEl", "buildPaginationHtml", "buildReplyPreviewBox", "mountReplyPreviewOnArticle",
+    "resolveCommentDetailHost", "getAuxCommentHostEl", "ensureAuxCommentShell", "clearCommentDetailOverlayLayout", "canShowCommentDockShell", "syncAuxCommentPanelIfOpen", "getCommentContentFromDom",
+    "canReplyComments", "renderCommentShellHeader", "buildCommentArticle", "renderReplyPreviewOnArticle", "renderCommentsInto"]
+    .map((name): OutsideRow => ({ name, private: COMMENTS })),
+  ...["overlayHistoryPush", "overlayHistoryRequestClose", "overlayHistoryAbandon"]
+    .map((name): OutsideRow => ({ name, private: "the six-line comments' own door to the overlay stack; outside code uses tanluOverlayHistoryPush … or liuyaoOverlayHistoryPush …" })),
+  { name: "__liuyaoNotesEditorInited", on: ["six-line"] },
 ];

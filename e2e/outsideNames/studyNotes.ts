@@ -2,7 +2,7 @@ import type { OutsideRow, PageRow } from './types';
 
 // The study-notes script is on the six-line page and on the notes page (the home page's notes tab), which loads it
 // on demand: a guest's home page has it once the notes tab, the search or a note link asks, a signed-in one when idle.
-const NOTES: Pick<PageRow, 'on' | 'except'> = {
+export const NOTES: Pick<PageRow, 'on' | 'except'> = {
   on: ["six-line", "home"],
   except: [{ pages: ["home"], when: "guest", kind: "after use", why: "the home page loads the study-notes stack on demand (notes tab, search, a note link) or when idle after a sign-in" }],
 };

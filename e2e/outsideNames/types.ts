@@ -25,6 +25,17 @@ export interface PageRow {
   /** What it carries: an object's members, or a class's instances' methods. */
   readonly members?: readonly string[];
   readonly except?: readonly Except[];
+  /**
+   * What a member that makes an object (a repository's `create`, a shell's factory) hands outside code: called
+   * with these arguments on the page, its answer carries these members.
+   */
+  readonly makes?: readonly Makes[];
+}
+
+export interface Makes {
+  readonly by: string;
+  readonly args: readonly unknown[];
+  readonly members: readonly string[];
 }
 
 /** A module's own operation or state: no page, shell, harness or link reaches it by this name. */

@@ -18,6 +18,8 @@ export interface CommentTables {
   commentById(id: number): CommentRow | undefined;
   commentByLocalId(userId: number, localId: string): CommentRow | undefined;
   rootComments(recordId: number, offset: number, limit: number): CommentWithAuthor[];
+  /** The ids of a record's root comments, newest first, `limit` from `offset`: their texts stay unread. */
+  rootIds(recordId: number, offset: number, limit: number): number[];
   replies(rootId: number, offset: number, limit: number): CommentWithAuthor[];
   /** The ids of a root's replies in order, `limit` from `offset`: their texts stay unread. */
   replyIds(rootId: number, offset: number, limit: number): number[];
@@ -64,6 +66,7 @@ export function commentTables({ one, all, run, count, pluck }: Sql): CommentTabl
       `SELECT ${COLS('c')}, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
          COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.root_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, rootId, limit, offset),
+    rootIds: (recordId, offset, limit) => pluck('SELECT id FROM comments WHERE record_id = ? AND root_id = 0 ORDER BY id DESC LIMIT ? OFFSET ?').all(recordId, limit, offset) as number[],
     replyIds: (rootId, offset, limit) => pluck('SELECT id FROM comments WHERE root_id = ? ORDER BY id LIMIT ? OFFSET ?').all(rootId, limit, offset) as number[],
     replyIdsAfter: (rootId, afterId, limit) => pluck('SELECT id FROM comments WHERE root_id = ? AND id > ? ORDER BY id LIMIT ?').all(rootId, afterId, limit) as number[],
     commentsOf: (ids) => (ids.length ? all<CommentWithAuthor>(

@@ -3,8 +3,10 @@ import type { GoldLotRow } from '../types';
 import type { Sql } from './sql';
 
 export interface GoldTables {
-  /** A user's lots by trade time. */
-  goldLotsOf(userId: number): GoldLotRow[];
+  /** The ids of a user's lots by trade time: at most `limit`, from past `after` (a lot's time and id) when given. */
+  goldLotIds(userId: number, limit: number, after?: { tradeMs: number; id: number }): number[];
+  /** The lots of the ids, by trade time. */
+  goldLotsByIds(ids: readonly number[]): GoldLotRow[];
   goldLotById(id: number): GoldLotRow | undefined;
   insertGoldLot(l: Omit<GoldLotRow, 'id'>): number;
   deleteGoldLot(id: number): void;
@@ -12,9 +14,11 @@ export interface GoldTables {
   setGoldOffsets(userId: number, buy: number, sell: number): void;
 }
 
-export function goldTables({ one, all, run }: Sql): GoldTables {
+export function goldTables({ one, all, run, pluck }: Sql): GoldTables {
   return {
-    goldLotsOf: (userId) => all<GoldLotRow>('SELECT * FROM gold_lots WHERE user_id = ? ORDER BY trade_ms, id', userId),
+    goldLotIds: (userId, limit, after) => pluck(`SELECT id FROM gold_lots WHERE user_id = ? AND (? IS NULL OR trade_ms > ? OR (trade_ms = ? AND id > ?))
+        ORDER BY trade_ms, id LIMIT ?`).all(userId, after?.tradeMs ?? null, after?.tradeMs ?? 0, after?.tradeMs ?? 0, after?.id ?? 0, limit) as number[],
+    goldLotsByIds: (ids) => (ids.length ? all<GoldLotRow>('SELECT * FROM gold_lots WHERE id IN (SELECT value FROM json_each(?)) ORDER BY trade_ms, id', JSON.stringify(ids)) : []),
     goldLotById: (id) => one<GoldLotRow>('SELECT * FROM gold_lots WHERE id = ?', id),
     insertGoldLot: (l) => Number(run('INSERT INTO gold_lots (user_id, lot_type, trade_ms, price, weight, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       l.user_id, l.lot_type, l.trade_ms, l.price, l.weight, l.created_at).lastInsertRowid),

@@ -7,7 +7,10 @@ export interface GroupTables {
   groupById(id: number): GroupRow | undefined;
   renameGroup(id: number, name: string): void;
   deleteGroup(id: number): void;
-  groupsOfUser(userId: number): Array<GroupRow & { is_owner: number }>;
+  /** The ids of the groups the user is in, oldest first: at most `limit`, from past `afterId` when given. */
+  groupIdsOfUser(userId: number, limit: number, afterId?: number): number[];
+  /** The groups of the ids, oldest first. */
+  groupsByIds(ids: readonly number[]): GroupRow[];
   members(groupId: number): MemberRow[];
   isMember(groupId: number, userId: number): boolean;
   addMember(groupId: number, userId: number, role: 'owner' | 'member', now: string): void;
@@ -27,9 +30,9 @@ export function groupTables({ one, all, run, count, pluck }: Sql): GroupTables {
       run('DELETE FROM group_members WHERE group_id = ?', id);
       run('DELETE FROM share_groups WHERE id = ?', id);
     },
-    groupsOfUser: (userId) => all(
-      `SELECT g.*, (g.owner_id = ?) AS is_owner FROM share_groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
-       ORDER BY g.id`, userId, userId),
+    groupIdsOfUser: (userId, limit, afterId = 0) => pluck('SELECT group_id FROM group_members WHERE user_id = ? AND group_id > ? ORDER BY group_id LIMIT ?')
+      .all(userId, afterId, limit) as number[],
+    groupsByIds: (ids) => (ids.length ? all<GroupRow>('SELECT * FROM share_groups WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', JSON.stringify(ids)) : []),
     members: (groupId) => all<MemberRow>(
       `SELECT m.group_id, m.user_id, m.role, u.username, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? ORDER BY m.role = 'owner' DESC, m.joined_at, m.user_id`, groupId),

@@ -5,8 +5,14 @@ import { type Sql, setClause } from './sql';
 const PAN_MEMBER_COLUMNS = ['name', 'birth_date', 'birth_time', 'gender', 'birth_place', 'field_stamps_json', 'updated_at'] as const;
 
 export interface MemberTables {
-  /** A user's members, newest first. */
-  panMembersOf(userId: number): PanMemberRow[];
+  /** The ids of a user's members, newest first: at most `limit`, from past `beforeId` (older than it) when given. */
+  panMemberIds(userId: number, limit: number, beforeId?: number): number[];
+  /** The members of the ids, newest first. */
+  panMembersByIds(ids: readonly number[]): PanMemberRow[];
+  /** How many of the user's members are newer than the member `id`: its place in the list, less one. */
+  panMembersNewer(userId: number, id: number): number;
+  /** The user's member of these fields, if one was saved before. */
+  samePanMember(userId: number, f: Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>>): PanMemberRow | undefined;
   panMemberById(id: number): PanMemberRow | undefined;
   insertPanMember(userId: number, fields: PanMemberFields, now: string): number;
   updatePanMember(id: number, fields: PanMemberFields): void;
@@ -15,6 +21,10 @@ export interface MemberTables {
   selectedPanMember(userId: number): number | undefined;
   selectPanMember(userId: number, memberId: number): void;
   drawsOf(memberId: number): DrawRow[];
+  /** The ids of a member's draws, newest first: at most `limit`, from past `beforeId` when given. */
+  drawIds(memberId: number, limit: number, beforeId?: number): number[];
+  /** The draws of the ids, newest first. */
+  drawsByIds(ids: readonly number[]): DrawRow[];
   drawById(id: number): DrawRow | undefined;
   insertDraw(d: Omit<DrawRow, 'id'>): number;
   deleteDraw(id: number): void;
@@ -28,9 +38,15 @@ export interface MemberTables {
   chartIds(userId: number, module: string, limit: number, before?: { updatedAt: string; id: number }): number[];
 }
 
-export function memberTables({ one, all, run, pluck }: Sql): MemberTables {
+export function memberTables({ one, all, run, pluck, count }: Sql): MemberTables {
   return {
-    panMembersOf: (userId) => all<PanMemberRow>('SELECT * FROM pan_members WHERE user_id = ? ORDER BY id DESC', userId),
+    panMemberIds: (userId, limit, beforeId = 0) => pluck('SELECT id FROM pan_members WHERE user_id = ? AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?')
+      .all(userId, beforeId, beforeId, limit) as number[],
+    panMembersByIds: (ids) => (ids.length ? all<PanMemberRow>('SELECT * FROM pan_members WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC', JSON.stringify(ids)) : []),
+    panMembersNewer: (userId, id) => count('SELECT COUNT(*) FROM pan_members WHERE user_id = ? AND id > ?', userId, id),
+    samePanMember: (userId, f) => one<PanMemberRow>(
+      'SELECT * FROM pan_members WHERE user_id = ? AND name = ? AND birth_date = ? AND birth_time = ? AND gender = ? AND birth_place = ? ORDER BY id DESC LIMIT 1',
+      userId, f.name, f.birth_date, f.birth_time, f.gender, f.birth_place),
     panMemberById: (id) => one<PanMemberRow>('SELECT * FROM pan_members WHERE id = ?', id),
     insertPanMember(userId, f, now) {
       return Number(run(
@@ -52,6 +68,9 @@ export function memberTables({ one, all, run, pluck }: Sql): MemberTables {
       else run('DELETE FROM pan_selection WHERE user_id = ?', userId);
     },
     drawsOf: (memberId) => all<DrawRow>('SELECT * FROM lottery_draws WHERE member_id = ? ORDER BY id DESC', memberId),
+    drawIds: (memberId, limit, beforeId = 0) => pluck('SELECT id FROM lottery_draws WHERE member_id = ? AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?')
+      .all(memberId, beforeId, beforeId, limit) as number[],
+    drawsByIds: (ids) => (ids.length ? all<DrawRow>('SELECT * FROM lottery_draws WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC', JSON.stringify(ids)) : []),
     drawById: (id) => one<DrawRow>('SELECT * FROM lottery_draws WHERE id = ?', id),
     insertDraw: (d) => Number(run('INSERT INTO lottery_draws (member_id, user_id, lottery_type, payload_json, created_at) VALUES (?, ?, ?, ?, ?)',
       d.member_id, d.user_id, d.lottery_type, d.payload_json, d.created_at).lastInsertRowid),

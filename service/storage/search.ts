@@ -103,8 +103,13 @@ const NEWEST_FIRST = `SELECT value ->> 0 FROM json_each(?) ORDER BY value ->> 1 
 /** A step of work read in about this long; the next one is made larger or smaller to keep it so. */
 const STEP_MS = 1;
 
-/** `read` over [0, size) in steps, their length fitted to `STEP_MS`, with `pause` between. */
-async function inSteps<T>(size: number, read: (from: number, to: number) => T[], pause: () => Promise<void>): Promise<T[]> {
+/**
+ * `read` over [0, size) in steps, with `pause` between. Where a step costs as much as it reads
+ * (`fitted`), their length is fitted to `STEP_MS`; else each is twice the one before: an index match
+ * over a range of rowids reads the phrase's whole lists whatever the range, so a phrase in 6,000 records
+ * cost 1.5 ms a step however short, and steps cut to one rowid took 15 s over 10,000 records.
+ */
+async function inSteps<T>(size: number, read: (from: number, to: number) => T[], pause: () => Promise<void>, fitted = true): Promise<T[]> {
   const out: T[] = [];
   let width = 4;
   for (let from = 0; from < size;) {
@@ -114,7 +119,7 @@ async function inSteps<T>(size: number, read: (from: number, to: number) => T[],
     const took = performance.now() - t0;
     from = to;
     await pause();
-    if (took < STEP_MS / 2) width *= 2;
+    if (!fitted || took < STEP_MS / 2) width *= 2;
     else if (took > STEP_MS * 2 && width > 1) width = Math.ceil(width / 2);
   }
   return out;
@@ -124,7 +129,7 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
   /** The ids of the rows of `table` the index `fts` finds; `slots` rowids to a row where it is indexed in pieces. */
   function matching(fts: string, table: string, match: string, pause: () => Promise<void>, slots = 1): Promise<number[]> {
     const range = pluck(`SELECT DISTINCT rowid / ${slots} FROM ${fts} WHERE ${fts} MATCH ? AND rowid >= ? AND rowid < ?`);
-    return inSteps(count(`SELECT COALESCE(MAX(id), 0) FROM ${table}`), (from, to) => range.all(match, (from + 1) * slots, (to + 1) * slots) as number[], pause);
+    return inSteps(count(`SELECT COALESCE(MAX(id), 0) FROM ${table}`), (from, to) => range.all(match, (from + 1) * slots, (to + 1) * slots) as number[], pause, false);
   }
   /** The rows `sql` keeps of `ids`, as JSON arrays. */
   const kept = (sql: string, ids: readonly number[], args: readonly unknown[], pause: () => Promise<void>) =>

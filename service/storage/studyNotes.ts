@@ -7,9 +7,21 @@ const STUDY_NOTE_COLUMNS = [
   'deleted_at', 'purged_at',
 ] as const;
 
+/** What the library sends of a note: all but its search text, which is as long as its words. */
+const LIBRARY_COLUMNS = ['id', 'category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order', 'created_at', 'updated_at', 'text_seq'] as const;
+export type LibraryNoteRow = Pick<StudyNoteRow, (typeof LIBRARY_COLUMNS)[number]>;
+
 export interface StudyNoteTables {
   /** Every note not purged: the live ones and the trash. */
   studyNotesAll(): StudyNoteRow[];
+  /** The live notes' ids with what orders them, no texts: the library's order is made of these. */
+  studyLibraryKeys(): Array<{ id: number; category: string; sort_order: number }>;
+  /** The notes of the ids as the library sends them (no search text), in the order given; a note gone is left out. */
+  studyNotesByIds(ids: readonly number[]): LibraryNoteRow[];
+  /** The trash's ids, the latest deleted first. */
+  studyTrashIds(): number[];
+  /** The trashed notes of the ids as the trash lists them: no words, in the order given. */
+  studyTrashRows(ids: readonly number[]): Array<Pick<StudyNoteRow, 'id' | 'title' | 'category'> & { deleted_at: string }>;
   /** The library's revision, its newest sequence, without reading its texts. */
   studyLibraryRevision(): number;
   /** The order number past the last live note of the category. */
@@ -30,6 +42,13 @@ export interface StudyNoteTables {
 export function studyNoteTables({ one, all, run, pluck, count }: Sql): StudyNoteTables {
   return {
     studyNotesAll: () => all<StudyNoteRow>('SELECT * FROM study_notes WHERE purged_at IS NULL ORDER BY sort_order, id'),
+    studyLibraryKeys: () => all('SELECT id, category, sort_order FROM study_notes WHERE purged_at IS NULL AND deleted_at IS NULL'),
+    studyNotesByIds: (ids) => (ids.length ? all<LibraryNoteRow>(
+      `SELECT ${LIBRARY_COLUMNS.map((c) => `n.${c}`).join(', ')} FROM json_each(?) j JOIN study_notes n ON n.id = j.value ORDER BY j.key`, JSON.stringify(ids)) : []),
+    studyTrashIds: () => pluck('SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL ORDER BY deleted_at DESC, id DESC').all() as number[],
+    studyTrashRows: (ids) => (ids.length ? all(
+      `SELECT n.id, n.title, n.category, n.deleted_at FROM json_each(?) j JOIN study_notes n ON n.id = j.value
+       WHERE n.deleted_at IS NOT NULL AND n.purged_at IS NULL ORDER BY j.key`, JSON.stringify(ids)) : []),
     studyLibraryRevision: () => count('SELECT COALESCE(MAX(seq), 0) FROM study_notes WHERE purged_at IS NULL'),
     studyCategoryEnd: (category) => count('SELECT MAX(0, COALESCE(MAX(sort_order) + 1, 0)) FROM study_notes WHERE purged_at IS NULL AND deleted_at IS NULL AND category = ?', category),
     studyNoteById: (id) => one<StudyNoteRow>('SELECT * FROM study_notes WHERE id = ?', id),

@@ -3,7 +3,9 @@
  * study notes, the home page's record view), inline scripts, the phone shell and the regression harness.
  * The engine's rules publish nothing: the page-level install hands them in here.
  */
-import { publishGlobals } from '../shared/pageGlobal';
+import { liveMembers, publishGlobals } from '../shared/pageGlobal';
+import { recordSessionOf } from '../shared/recordSessionState';
+import { recordFieldsLive } from '../record-shell/session/recordFieldsLive';
 import type { YuanJiChouVitality } from './rules/yuanJiChou';
 
 export interface SixLineEngineNames {
@@ -37,7 +39,28 @@ export function publishSixLineEngine(e: SixLineEngineNames): void {
   });
 }
 
-/** The page's one six-line system, under both names outside code reads it by. */
+/**
+ * The page's one six-line system, under both names outside code reads it by, with the record fields outside
+ * readers find on it (`__liuyaoLoadedGuaRecordId` …), each read and written where the record shell keeps it.
+ */
 export function publishSixLineSystem(system: object): void {
+  const f = recordFieldsLive(system);
+  liveMembers(system, {
+    __liuyaoLoadedGuaRecordId: f.loadedRecordId,
+    __liuyaoLoadedGuaRecordMeta: f.loadedRecordMeta,
+    __liuyaoLoadedGuaRecordLocalId: f.loadedLocalId,
+    __liuyaoHoldAutoSaveUntilSigChangesFrom: f.holdAutoSave,
+    __liuyaoSuppressAutoSaveOnce: f.suppressAutoSaveOnce,
+    __liuyaoPendingMatterPersistAfterSave: f.pendingMatter,
+    __liuyaoGuaRecordComments: f.comments,
+    __liuyaoGuaRecordCommentPagination: f.commentPagination,
+    __liuyaoGuaRecordCommentReplies: f.commentReplies,
+    __liuyaoGuaRecordCommentMeta: f.commentMeta,
+    __liuyaoGuaRecordCommentTotalAll: f.commentTotalAll,
+    // The record the listed comments belong to: the shell's own to write.
+    __liuyaoGuaRecordCommentsRecordId: { get: () => recordSessionOf(system).comments.recordId },
+    __liuyaoCommentListRefetchAttempted: f.commentRefetchAttempted,
+    __liuyaoCommentListRefetching: f.commentRefetching,
+  });
   publishGlobals({ __liuYaoSystem: system, __LIUYAO_CURRENT_SYSTEM: system });
 }

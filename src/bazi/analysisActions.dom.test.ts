@@ -59,15 +59,14 @@ describe('copy button', () => {
     expect(btn.textContent).toBe('📋 复制');
   });
 
-  it('falls back to a hidden field; a failed copy says so through the page toast', () => {
+  it("falls back to a hidden field; a failed copy says so in the chart page's toast", () => {
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
-    const toast = vi.fn();
-    publishGlobal('baziShowToast', toast);
+    document.body.insertAdjacentHTML('beforeend', '<div id="baziToast" hidden></div>');
     const exec = vi.fn(() => false);
     Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
     copyMingGeAnalysis();
     expect(exec).toHaveBeenCalledWith('copy');
-    expect(toast).toHaveBeenCalledWith('复制失败，请手动选择文本复制', 'error');
+    expect(document.getElementById('baziToast')?.textContent).toBe('复制失败，请手动选择文本复制');
     expect(document.querySelector('textarea')).toBeNull();
   });
 
@@ -119,11 +118,11 @@ describe('collapse and expand', () => {
     expect(document.getElementById('mingGeAnalysisContainer')!.style.display).toBe('');
   });
 
-  it('the back link asks the page and lets its answer decide', () => {
+  it('the back link goes to its timeline anchor, whatever a page function of an older name says', () => {
     publishGlobal('baziScrollToTimeline', () => false);
     const link = document.querySelector<HTMLAnchorElement>('.bazi-mingge-back-timeline')!;
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(ev);
-    expect(ev.defaultPrevented).toBe(true);
+    expect([link.getAttribute('href'), ev.defaultPrevented]).toEqual(['#baziTimelineContainer', false]);
   });
 });

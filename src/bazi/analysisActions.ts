@@ -4,7 +4,7 @@
  * click listener on the document runs them.
  */
 import { byId, el } from '../shared/dom';
-import { lookupGlobalFn } from '../shared/pageGlobal';
+import { baziShowToast } from '../ui/pageToast';
 import { publishAnalysisActions } from './outsideNames';
 
 export interface AnalysisBlockConfig {
@@ -224,9 +224,7 @@ function showCopied(): void {
 
 function copyFailed(): void {
   const msg = '复制失败，请手动选择文本复制';
-  const toast = lookupGlobalFn<(m: string, kind: string) => void>('baziShowToast');
-  if (toast) toast(msg, 'error');
-  else window.alert(msg);
+  baziShowToast(msg, 'error');
 }
 
 export function fallbackCopyTextToClipboard(text: string): void {
@@ -282,12 +280,6 @@ const CLICK_ACTIONS: ReadonlyArray<readonly [string, () => void]> = [
 function onDocumentClick(ev: MouseEvent): void {
   const target = ev.target instanceof Element ? ev.target : null;
   if (!target) return;
-  const back = target.closest('.bazi-mingge-back-timeline');
-  if (back) {
-    const scroll = lookupGlobalFn<(e: Event) => unknown>('baziScrollToTimeline');
-    if (scroll && scroll(ev) === false) ev.preventDefault();
-    return;
-  }
   for (const [selector, action] of CLICK_ACTIONS) {
     if (target.closest(selector)) {
       action();

@@ -6,6 +6,7 @@ import { el } from '../shared/dom';
 import { html, setHtml } from '../shared/escape';
 import { msToWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
+import { withEveryPage, withQuery } from '../shared/listPages';
 import { byId, setStatusLine, setText, type GoldContext } from './context';
 import { fmtNumTrim } from './format';
 import { lotId, lotPage, lotType, summaryTexts, type GoldLot } from './lots';
@@ -71,7 +72,9 @@ export function createGoldPage(deps: GoldPageDeps): GoldPage {
 
   async function loadLots(): Promise<void> {
     try {
-      const a = await ctx.request(noCache(ctx.api.list, ctx.now()));
+      // Every page of the lots: the totals are of them all.
+      const page = (after: string) => ctx.request(noCache(after ? withQuery(ctx.api.list, 'after', after) : ctx.api.list, ctx.now()));
+      const a = await withEveryPage(await page(''), 'lots', page);
       if (succeeded(a)) {
         state.lots = Array.isArray(a.lots) ? (a.lots as GoldLot[]) : [];
         if (overlays.recordsOpen()) {

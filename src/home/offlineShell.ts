@@ -7,7 +7,7 @@
 import '../shared/buttons.css';
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
-import { publishEarlyClockStarted } from '../ui/homeNowOutsideNames';
+import { publishEarlyClockStarted } from '../ui/outsideNames';
 import { pad2 } from '../shared/values';
 import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../platform/offline/targets';
 import { HOME_FILES_GLOBAL } from '../sync/offline-ready/page';

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
+import { resetServiceSessionForTests } from '../platform/session/serviceSession';
 import { COPY_FEEDBACK_MS, createShell, initialModeOf } from './shell';
 
 // Leaving for the home page's login is that page's own concern; here the tab only has to ask for it.
@@ -47,12 +48,24 @@ describe('the start tab', () => {
 });
 
 describe('tabs', () => {
-  it('signed out, the records tab sends to the home page’s login and the tabs stay', () => {
-    const s = shell();
-    s.switchMode('pan-records');
-    expect(toasts).toEqual(['请先登录后查看盘录']);
-    expect(calls).toEqual(['login']);
-    expect(active()).toBe('paipan');
+  // Asked before the page heard the service on its session: the answer decides, a signed-in user is never sent to the login.
+  it.each([
+    ['signed out: the records tab sends to the home page’s login and the tabs stay', false, ['请先登录后查看盘录'], ['login'], 'paipan'],
+    ['signed in by the answer: the records tab opens', true, [], ['refresh'], 'pan-records'],
+  ])('%s', async (_n, signedIn, wantToasts, wantCalls, wantMode) => {
+    resetServiceSessionForTests();
+    const user = signedIn ? { id: 7, logged_in: true, nickname: '九' } : { logged_in: false };
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, user }))));
+    try {
+      const s = shell();
+      s.switchMode('pan-records');
+      expect([toasts, calls]).toEqual([[], []]);
+      await vi.waitFor(() => expect(calls).toEqual(wantCalls));
+      expect(toasts).toEqual(wantToasts);
+      expect(active()).toBe(wantMode);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('signed in: the records tab reloads its list on every tap, is stored, and leaving it closes an open record view at once', () => {

@@ -9,6 +9,7 @@ import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../b
 import { panInfoCopyText } from './panInfoText';
 import type { PageToastFn as Toast } from '../shared/pageToast';
 import { pageSignedIn } from '../platform/session/pageSession';
+import { onceSessionKnown } from '../platform/session/serviceSession';
 
 export type PageMode = 'paipan' | 'pan-records';
 export const ACTIVE_MODE_KEY = 'jiuxing_active_mode';
@@ -57,8 +58,13 @@ export function createShell(parts: ShellParts) {
   function switchMode(modeIn: unknown, opts: { fromHistory?: boolean } = {}): void {
     const mode: PageMode = modeIn === 'pan-records' ? 'pan-records' : 'paipan';
     if (mode === 'pan-records' && !jiuxingSignedIn()) {
-      parts.toast('请先登录后查看盘录', 'warning');
-      goHomeLogin();
+      // Asked before the page heard who is signed in (a list link from home on the web site): the answer decides.
+      onceSessionKnown(jiuxingSignedIn, () => {
+        if (currentMode() !== mode) switchMode(mode, opts);
+      }, () => {
+        parts.toast('请先登录后查看盘录', 'warning');
+        goHomeLogin();
+      });
       return;
     }
     if (mode === 'paipan' && currentMode() === 'pan-records' && !opts.fromHistory) {

@@ -42,6 +42,8 @@ export interface ModuleRecordNames {
   notesEditActive: string;
   /** The module's record-note editor is open. */
   recordNoteEditorActive: string;
+  /** True once the notes editor's boot has run, whether or not the editor was there to boot. */
+  notesEditorInited: string;
   /** What the shared editor has open for the module (`record_note` …), for outside readers; six-line only. */
   notesEditMode?: string;
   /** Whether the open editor may sit inline in the module's dock card; six-line only. */
@@ -61,7 +63,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__liuyaoGuaRecordsPatchNoteCount', patchCommentCount: '__liuyaoGuaRecordsPatchCommentCount',
     refreshLinks: 'liuyaoRefreshGuaRecordLinks', links: 'LiuyaoGuaRecordLinks', recordView: 'LiuyaoGuaRecordViewOverlay', notesBridge: 'liuyaoGuaRecordContextNotesBridge',
     dockExtras: 'LiuyaoGuaRecordDockExtras', notesPrefix: 'lanshanLiuyaoNotes', toast: 'liuyaoShowToast',
-    notesEditActive: '__liuyaoNotesEditActive', recordNoteEditorActive: '__liuyaoContextNotesRecordEditorActive',
+    notesEditActive: '__liuyaoNotesEditActive', recordNoteEditorActive: '__liuyaoContextNotesRecordEditorActive', notesEditorInited: '__liuyaoNotesEditorInited',
     notesEditMode: '__liuyaoNotesEditMode', dockInlineAllowed: '__liuyaoNotesEditDockInlineAllowed', notesEditEditCommentId: '__liuyaoNotesEditEditCommentId',
   },
   qimen: {
@@ -73,7 +75,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__qimenGuaRecordsPatchNoteCount', patchCommentCount: '__qimenGuaRecordsPatchCommentCount',
     refreshLinks: 'qimenRefreshGuaRecordLinks', recordView: 'QimenGuaRecordViewOverlay', notesBridge: 'qimenGuaRecordContextNotesBridge',
     dockExtras: 'QimenGuaRecordDockExtras', notesPrefix: 'lanshanQimenNotes', toast: 'qimenShowToast',
-    notesEditActive: '__qimenNotesEditActive', recordNoteEditorActive: '__qimenContextNotesRecordEditorActive',
+    notesEditActive: '__qimenNotesEditActive', recordNoteEditorActive: '__qimenContextNotesRecordEditorActive', notesEditorInited: '__qimenNotesEditorInited',
   },
   meihua: {
     init: 'initMeihuaGuaRecords', load: 'meihuaLoadGuaRecord', loaderReady: '__MEIHUA_GUA_RECORD_LOADER_READY__',
@@ -84,7 +86,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__meihuaGuaRecordsPatchNoteCount', patchCommentCount: '__meihuaGuaRecordsPatchCommentCount',
     refreshLinks: 'meihuaRefreshGuaRecordLinks', recordView: 'MeihuaGuaRecordViewOverlay', notesBridge: 'meihuaGuaRecordContextNotesBridge',
     dockExtras: 'MeihuaGuaRecordDockExtras', notesPrefix: 'lanshanMeihuaNotes', toast: 'meihuaShowToast',
-    notesEditActive: '__meihuaNotesEditActive', recordNoteEditorActive: '__meihuaContextNotesRecordEditorActive',
+    notesEditActive: '__meihuaNotesEditActive', recordNoteEditorActive: '__meihuaContextNotesRecordEditorActive', notesEditorInited: '__meihuaNotesEditorInited',
   },
   lingji: {
     init: 'initLingjiGuaRecords', load: 'lingjiLoadGuaRecord', loaderReady: '__LINGJI_GUA_RECORD_LOADER_READY__',
@@ -96,7 +98,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__lingjiGuaRecordsPatchNoteCount', patchCommentCount: '__lingjiGuaRecordsPatchCommentCount',
     refreshLinks: 'lingjiRefreshGuaRecordLinks', recordView: 'LingjiGuaRecordViewOverlay', notesBridge: 'lingjiGuaRecordContextNotesBridge',
     dockExtras: 'LingjiGuaRecordDockExtras', notesPrefix: 'lanshanLingjiNotes', toast: 'lingjiShowToast',
-    notesEditActive: '__lingjiNotesEditActive', recordNoteEditorActive: '__lingjiContextNotesRecordEditorActive',
+    notesEditActive: '__lingjiNotesEditActive', recordNoteEditorActive: '__lingjiContextNotesRecordEditorActive', notesEditorInited: '__lingjiNotesEditorInited',
   },
   jinkoujue: {
     init: 'initJinkoujueGuaRecords', load: 'jinkoujueLoadGuaRecord', loaderReady: '__JINKOUJUE_GUA_RECORD_LOADER_READY__',
@@ -107,7 +109,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__jinkoujueGuaRecordsPatchNoteCount', patchCommentCount: '__jinkoujueGuaRecordsPatchCommentCount',
     refreshLinks: 'jinkoujueRefreshGuaRecordLinks', recordView: 'JinkoujueGuaRecordViewOverlay', notesBridge: 'jinkoujueGuaRecordContextNotesBridge',
     dockExtras: 'JinkoujueGuaRecordDockExtras', notesPrefix: 'lanshanJinkoujueNotes', toast: 'jinkoujueShowToast',
-    notesEditActive: '__jinkoujueNotesEditActive', recordNoteEditorActive: '__jinkoujueContextNotesRecordEditorActive',
+    notesEditActive: '__jinkoujueNotesEditActive', recordNoteEditorActive: '__jinkoujueContextNotesRecordEditorActive', notesEditorInited: '__jinkoujueNotesEditorInited',
   },
   luopan: {
     init: 'initLuopanGuaRecords', load: 'luopanLoadGuaRecord', loaderReady: '__LUOPAN_GUA_RECORD_LOADER_READY__',
@@ -118,7 +120,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__luopanGuaRecordsPatchNoteCount', patchCommentCount: '__luopanGuaRecordsPatchCommentCount',
     refreshLinks: 'luopanRefreshGuaRecordLinks', recordView: 'LuopanGuaRecordViewOverlay', notesBridge: 'luopanGuaRecordContextNotesBridge',
     dockExtras: 'LuopanGuaRecordDockExtras', notesPrefix: 'lanshanLuopanNotes', toast: 'lijichiShowToast',
-    notesEditActive: '__luopanNotesEditActive', recordNoteEditorActive: '__luopanContextNotesRecordEditorActive',
+    notesEditActive: '__luopanNotesEditActive', recordNoteEditorActive: '__luopanContextNotesRecordEditorActive', notesEditorInited: '__luopanNotesEditorInited',
   },
   bazi: {
     init: 'initBaziGuaRecords', load: 'baziLoadGuaRecord', loaderReady: '__BAZI_GUA_RECORD_LOADER_READY__',
@@ -129,7 +131,7 @@ export const RECORD_PAGE_NAMES: { readonly [K in ChartRecordKey]: Readonly<Modul
     patchNoteCount: '__baziGuaRecordsPatchNoteCount', patchCommentCount: '__baziGuaRecordsPatchCommentCount',
     refreshLinks: 'baziRefreshGuaRecordLinks', recordView: 'BaziGuaRecordViewOverlay', notesBridge: 'baziGuaRecordContextNotesBridge',
     dockExtras: 'BaziGuaRecordDockExtras', notesPrefix: 'lanshanBaziNotes', toast: 'baziShowToast',
-    notesEditActive: '__baziNotesEditActive', recordNoteEditorActive: '__baziContextNotesRecordEditorActive',
+    notesEditActive: '__baziNotesEditActive', recordNoteEditorActive: '__baziContextNotesRecordEditorActive', notesEditorInited: '__baziPaipanNotesEditorInited',
   },
 });
 

@@ -4,7 +4,7 @@
  * editor, saves silently while the user types, and owns the notes API addresses.
  */
 import { byId, el } from '../shared/dom';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishContextNotes } from './outsideNames';
 import { homeBootNotesApiBase } from '../platform/session/pageObjects';
 import { nativeAppFn } from '../platform/nativeApp';
 import { isRecord, textOf, toInt } from '../shared/values';
@@ -359,7 +359,6 @@ function setEditorChrome(st: NotesState, open: boolean): void {
   if (!open) setHidden('lanshan-ctx-notes-delete', true);
   box?.classList.toggle('notes-edit-box--comment-mode', open);
   ov?.querySelector('.notes-edit-toolbar-block')?.classList.toggle('notes-edit-toolbar-block--comment-mode', open);
-  lookupGlobal<(o: boolean) => void>('lanshanCtxNotesSetEditorPageZoomChrome')?.(open);
 }
 
 function revealEditor(st: NotesState, focusTarget: HTMLElement | null): void {
@@ -627,7 +626,7 @@ export type LanshanContextNotesService = ReturnType<typeof createContextNotesSer
 let service: LanshanContextNotesService | null = null;
 
 export function installContextNotes(): LanshanContextNotesService {
-  service ??= publishGlobal('LanshanContextNotes', createContextNotesService());
+  service ??= publishContextNotes(createContextNotesService());
   pageContextNotes.set(service);
   return service;
 }

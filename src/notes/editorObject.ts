@@ -3,7 +3,7 @@
  * editor markup, collects it back as context-note fields or comment markup, and shows stored notes.
  */
 import { byId } from '../shared/dom';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishNotesEditor } from './outsideNames';
 import { notesEditAudioSuffixFromStored } from './audioName';
 import { installNotesAutoColor } from './autoColor';
 import { lanshanNotesContextNotePayloadHasContent, lanshanNotesParseStoredBody, serializeBodyObjectText } from './body';
@@ -33,7 +33,6 @@ export function setEditorContent(noteText: unknown, legacyImage: unknown, legacy
   if (body.image && notesLegacyImageNeedsPrepend(body.lines, body.image)) notesEditPrependLegacyImage(ed, body.image);
   const field = byId<HTMLInputElement>('notes-edit-audio-suffix');
   if (field) field.value = notesEditAudioSuffixFromStored(body.audioUrl);
-  lookupGlobal<() => void>('notesEditSyncAudioPrefixUi')?.();
   const row = byId('notes-edit-audio-expand');
   if (row) row.hidden = !body.audioUrl;
 }
@@ -88,15 +87,14 @@ export function installNotesEditorObject(): void {
   installed = true;
   installNotesAutoColor();
   watchTypedWords();
-  const names: Record<string, unknown> = {
-    LanshanNotesEditor,
-    liuyaoRenderGuaRecordNoteInto: renderGuaRecordNoteInto,
-    liuyaoRenderGuaRecordClassicInto: renderGuaRecordClassicInto,
-    lanshanNotesContextNotePayloadHasContent,
-    lanshanNotesEditApplyBodyPageZoom,
-    liuyaoCloseNotesEditColorPopover,
-    liuyaoCloseNotesEditPoetryPopover,
-    notesEditSetAudioExpandOpen,
-  };
-  for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  publishNotesEditor({
+    editor: LanshanNotesEditor,
+    renderGuaRecordNoteInto,
+    renderGuaRecordClassicInto,
+    contextNotePayloadHasContent: lanshanNotesContextNotePayloadHasContent,
+    applyBodyPageZoom: lanshanNotesEditApplyBodyPageZoom,
+    closeColorPopover: liuyaoCloseNotesEditColorPopover,
+    closePoetryPopover: liuyaoCloseNotesEditPoetryPopover,
+    setAudioExpandOpen: notesEditSetAudioExpandOpen,
+  });
 }

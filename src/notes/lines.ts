@@ -3,7 +3,6 @@
  * markup is read in the parser's inert document and reaches the page only through the whitelist.
  */
 import { byId } from '../shared/dom';
-import { lookupGlobal } from '../shared/pageGlobal';
 import { sanitizeNotesClassicCaseRefInto } from './classic/references';
 import { notesIsAllowedImgSrc } from './links';
 import { parseNoteMarkup } from './purify';
@@ -19,10 +18,9 @@ import {
 } from './sanitize';
 import { log } from '../shared/log';
 import { classicCaseParts } from './classicCaseParts';
+import { autoColorParts } from './autoColorParts';
 
 export const NOTES_EDIT_LINES_ID = 'notes-edit-lines';
-
-type RootFn = (root: Element) => unknown;
 
 const isBlock = (n: Node | null): n is HTMLElement => !!n && n.nodeType === 1 && ((n as Element).tagName === 'P' || (n as Element).tagName === 'DIV');
 
@@ -91,7 +89,7 @@ export function notesEditBlockToStorageHtml(block: Node | null): string {
   if (isClassicRefEl(el) && positiveRecordId(el)) {
     const box = document.createElement('div');
     sanitizeNotesClassicCaseRefInto(el, box);
-    lookupGlobal<RootFn>('liuyaoNotesStripAutoColorMarks')?.(box);
+    autoColorParts.get()?.strip(box);
     return box.innerHTML;
   }
   return notesLineToStorageHtml(el.innerHTML);
@@ -133,7 +131,7 @@ export function notesEditSetRichLines(el: Element | null, lines: unknown, opts: 
     el.appendChild(p);
   }
   classicCaseParts.get()?.present(el);
-  if (opts.displayAutoColor) lookupGlobal<RootFn>('liuyaoNotesApplyDisplayAutoColorRoot')?.(el);
+  if (opts.displayAutoColor) autoColorParts.get()?.applyDisplay(el);
 }
 
 export function notesEditGetRichLines(el: Element | null): string[] {

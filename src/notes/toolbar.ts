@@ -4,7 +4,7 @@
  * what a press does (the upload endpoints, the "色" action, the toast), so every press acts once.
  */
 import { byId } from '../shared/dom';
-import { lookupGlobal } from '../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
 import { notesEditAudioSuffixFromStored } from './audioName';
 import { applyAutoColorToRoot, installEditorAutoColorTypingGuard, keepCaretAcross, moveEditorCursorOutOfAutoColorMark } from './autoColor/engine';
 import {
@@ -52,9 +52,22 @@ export function colourBodyOnce(ev: Event): void {
   notesEditPaletteRestoreRange(ed);
   if (!keepCaretAcross(ed, () => applyAutoColorToRoot(ed))) notesEditPaletteRestoreRange(ed);
   moveEditorCursorOutOfAutoColorMark(ed);
-  const mark = lookupGlobal<() => void>('meihuaMarkRecordNoteAutoColorEnabled') ?? lookupGlobal<() => void>('qimenMarkRecordNoteAutoColorEnabled');
-  if (typeof mark === 'function') mark();
-  lookupGlobal<() => void>('lanshanNotesOnAutoColorApplied')?.();
+  for (const fn of [...whenBodyColoured]) {
+    try {
+      fn();
+    } catch (e) {
+      log.warn('[toolbar] a colouring listener threw', e);
+    }
+  }
+}
+
+// The record editors that keep the colouring with what they save; each acts only while its editor is open.
+const whenBodyColoured = new Set<() => void>();
+onPublishedGlobalsReset(() => whenBodyColoured.clear());
+
+/** `fn` runs each time the editor object's "色" has coloured the body. */
+export function onBodyColoured(fn: () => void): void {
+  whenBodyColoured.add(fn);
 }
 
 const settings: ToolbarSettings = {
@@ -193,7 +206,6 @@ async function upload(kind: 'image' | 'audio', input: HTMLInputElement): Promise
     } else {
       const field = byId<HTMLInputElement>('notes-edit-audio-suffix');
       if (field) field.value = notesEditAudioSuffixFromStored(url);
-      lookupGlobal<() => void>('notesEditSyncAudioPrefixUi')?.();
       notesEditSetAudioExpandOpen(true);
       settings.toast('音频上传成功', 'info');
     }

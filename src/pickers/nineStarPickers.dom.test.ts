@@ -85,6 +85,16 @@ describe('九星页选日选时', () => {
     expect([$('birthTime').value, $('birthTimeHidden').value]).toEqual([want, `${want}:00`]);
   });
 
+  it('开后当帧之前所拨之时，量轮之后仍在，确定写之', async () => {
+    const pc = publishGlobal('pickerController', new PickerController());
+    $('birthTime').value = '10:25';
+    $('birthTime').click();
+    pc.timePicker!.setTime(9, 7);
+    await new Promise((r) => setTimeout(r, 0));
+    pc.confirmTime();
+    expect($('birthTime').value).toBe('09:07');
+  });
+
   it('取消不写；Escape 只关开着的那个', () => {
     const pc = publishGlobal('pickerController', new PickerController());
     $('birthTime').value = '08:00';

@@ -137,10 +137,11 @@ export class PickerController {
     const now = nowWallClock();
     const [h, m] = t ? [Number(t[1]), Number(t[2])] : this.settings.emptyTimeNow && text.trim() === '' ? [now.hour, now.minute] : [12, 30];
     open(modal);
-    // The wheels are measured once the modal is shown.
+    // The wheels are measured once the modal is shown; that second turn keeps whatever was picked meanwhile.
     this.timePicker.setTime(h, m);
     requestAnimationFrame(() => {
-      this.timePicker?.setTime(h, m);
+      const picker = this.timePicker;
+      picker?.setTime(picker.selectedHours, picker.selectedMinutes);
       this._focusFirstInModal(modal);
     });
   }

@@ -2,7 +2,7 @@
  * `LANSHAN_APP_CONFIG`: where the service lives, built from one site base. The site base is the page's
  * own origin unless the build names one (LANSHAN_SITE_BASE), so a local service and its pages share one origin.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { pageAppConfig, publishAppConfig } from './outsideNames';
 import { isRecord } from '../shared/values';
 
 export interface LanshanAppConfig {
@@ -16,7 +16,6 @@ export interface LanshanAppConfig {
   legalTermsUrl: string;
 }
 
-export const APP_CONFIG_GLOBAL = 'LANSHAN_APP_CONFIG';
 export const LOCAL_APP_URL = 'app/lanshan/index.html';
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
@@ -53,12 +52,12 @@ export function appConfigFor(base: string, localAppUrl = LOCAL_APP_URL): Lanshan
 
 /** Assigns the page's configuration object (the configuration module's one effect). */
 export function installAppConfig(): LanshanAppConfig {
-  return publishGlobal(APP_CONFIG_GLOBAL, appConfigFor(siteBase()));
+  return publishAppConfig(appConfigFor(siteBase()));
 }
 
 /** The configuration object as the page holds it, or undefined. */
 export function readAppConfig(): Partial<LanshanAppConfig> | undefined {
-  const c = lookupGlobal<unknown>(APP_CONFIG_GLOBAL);
+  const c = pageAppConfig();
   return isRecord(c) ? (c as Partial<LanshanAppConfig>) : undefined;
 }
 

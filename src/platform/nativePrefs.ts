@@ -2,7 +2,8 @@
  * `LanshanCapNativePrefs`: the native preferences store in one call shape, whichever route the bridge
  * offers (its preferences plugin, else its generic call). Outside the shell nothing is touched.
  */
-import { onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
+import { publishNativeHelpers } from './outsideNames';
 import { bridgeIsNative, bridgePlugin, nativeBridge } from './bridge/access';
 import { isRecord } from '../shared/values';
 import { copyText, legacyCopy } from './copyText';
@@ -58,7 +59,6 @@ export const nativePrefsInstalled = (): boolean => installed;
 /** The three small shared modules of the app's pages: preferences, clipboard copy, shell marker. */
 export function installNativeHelpers(): void {
   installed = true;
-  publishGlobal('LanshanCapNativePrefs', { isNativeApp: bridgeIsNative, set: prefsSet, get: prefsGet, remove: prefsRemove });
-  publishGlobal('LanshanCopyText', { copy: copyText, legacyCopy });
+  publishNativeHelpers({ isNativeApp: bridgeIsNative, set: prefsSet, get: prefsGet, remove: prefsRemove, copy: copyText, legacyCopy });
   applyShellMarker();
 }

@@ -3,14 +3,12 @@
  * shell (`isNative`, `apiBase`, `syncApiBase`), the early bootstrap and the shell read it. Code of this
  * bundle asks through here instead of looking the name up itself.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
-
-export const NATIVE_GLOBAL = '__LANSHAN_NATIVE__';
+import { pageNativeSettings } from './outsideNames';
 
 /** The settings object as it stands, or undefined when the page has none. */
 export function nativeSettings(): Record<string, unknown> | undefined {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
+  const n = pageNativeSettings();
   return isRecord(n) ? n : undefined;
 }
 

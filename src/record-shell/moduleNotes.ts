@@ -7,13 +7,14 @@
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { initNotesEditOverlay, notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
-import { publishGlobal } from '../shared/pageGlobal';
+import { markNotesEditorBooted, publishModuleNotes } from './outsideNames';
 import { createContextNotesModel, type ContextNotesModel } from './notes/contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
 import { createNoteCard, noteCardIds, type NoteCard } from './notes/noteCard';
 import { createNoteEditor, type NoteEditor } from './notes/noteEditor';
 import { createNoteSave, type NoteSave } from './notes/noteSave';
 import { createRecordComments, publishRecordComments, type RecordComments } from './comments/recordComments';
+import { createCommentsShell } from './notes/contextNotesFactory';
 import { createDockExtras, publishDockExtras, type DockExtras } from './view/recordDock';
 import { createRecordHost, type RecordHost, type RecordHostConfig, type RecordSystem } from './session/recordHost';
 import { capitalised } from './session/recordSession';
@@ -122,7 +123,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     card.resetActiveContextNote();
   };
   const parts = shellParts(p);
-  parts.notesBridge = Object.freeze({
+  const notesBridge = Object.freeze({
     resolveContextNotesCount: model.resolveContextNotesCount,
     resolveContextNotesList: model.resolveContextNotesList,
     formatTabLabel: model.formatTabLabel,
@@ -145,8 +146,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     focusContextNoteForLoadedRecord: card.focusContextNoteForLoadedRecord,
     getNoteInlineEditTargets: card.getNoteInlineEditTargets,
   });
-  publishGlobal(G.notesBridge, parts.notesBridge);
-  Object.assign(parts, {
+  const notes = {
     rebindDraftNotes: model.rebindDraftContextNotes,
     refreshResultNoteCard: card.refreshResultNoteCard,
     refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,
@@ -161,28 +161,15 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     closeNoteEditor: editor.closeEditor,
     isCommentEditorOpen: () => commentEditorOpenFor(p),
     closeCommentEditor: (o?: { force?: boolean }) => closeCommentEditorFor(p, o ?? {}),
-  } satisfies ShellParts);
-  const names: Record<string, unknown> = {
-    [`${p}RebindDraftContextNotes`]: parts.rebindDraftNotes,
-    [`${G.notesPrefix}RefreshResultNoteCardAsync`]: parts.refreshResultNoteCardAsync,
-    [`${G.notesPrefix}FocusContextNoteForLoadedRecord`]: card.focusContextNoteForLoadedRecord,
-    [`${G.notesPrefix}OpenForRecord`]: parts.openNoteForRecord,
-    [`${G.notesPrefix}FocusNotePanelForLoadedRecord`]: card.focusNotePanelForLoadedRecord,
-    [`${G.notesPrefix}RefreshResultNoteCard`]: parts.refreshResultNoteCard,
-    [`${G.notesPrefix}BuildHeader`]: parts.buildNoteHeader,
-    [`${G.notesPrefix}ReloadContextNotesMeta`]: parts.reloadNotesMeta,
-    [`lanshan${capitalised(p)}BootNotesEditor`]: parts.bootNotesEditor,
-    [`${p}RenderGuaRecordNotePanelInto`]: parts.renderNotePanelInto,
-    [`${p}RewireGuaRecordNotePanel`]: parts.rewireNotePanel,
-    [`${p}OpenRecordNoteEditor`]: parts.openNoteEditor,
-    [`${p}IsRecordNoteEditorOpen`]: parts.isNoteEditorOpen,
-    [`${p}CloseRecordNoteEditor`]: parts.closeNoteEditor,
-    [`${p}SaveRecordContextNote`]: save.saveContextNote,
-    // The tab shell and the dock ask and close the shared editor's comment mode by these names.
-    [`${p}IsRecordCommentEditorOpen`]: parts.isCommentEditorOpen,
-    [`${p}CloseRecordCommentEditor`]: parts.closeCommentEditor,
-  };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  } satisfies ShellParts;
+  Object.assign(parts, { notesBridge, ...notes } satisfies ShellParts);
+  publishModuleNotes(G, p, capitalised(p), {
+    ...notes,
+    notesBridge,
+    focusContextNoteForLoadedRecord: card.focusContextNoteForLoadedRecord,
+    focusNotePanelForLoadedRecord: card.focusNotePanelForLoadedRecord,
+    saveContextNote: save.saveContextNote,
+  });
   if (typeof document !== 'undefined') {
     onReady(() => {
       bootNotesEditor(cfg, settings);
@@ -253,6 +240,8 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
   if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
+  // Set first: outside code tells by it that the boot has run, whether or not the editor was there to boot.
+  markNotesEditorBooted(settings.names);
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
@@ -272,6 +261,10 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
     noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, countTabs: cfg.dockIds.countTabs, card: { promptWhileLoading: cfg.commentPromptWhileLoading === true },
   });
   publishRecordComments(comments);
+  // The comment card's sign-in and show tests, under the names outside callers ask them by.
+  if (cfg.ownCommentTests !== true) {
+    createCommentsShell({ module: settings.key, exportPrefix: settings.key, pageGlobal: hostCfg.pageGlobal, canShowCommentCardShell: () => comments.card.canShowCommentDockShell() });
+  }
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);

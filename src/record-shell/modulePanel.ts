@@ -3,7 +3,8 @@
  * refresh, row actions, the portrait record view, related records and share groups, wired to each
  * other once, with the start-up steps they add and the page names they publish.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishRecordList, publishRecordView } from './outsideNames';
 import { nativeApp } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
@@ -48,6 +49,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     sharedChipNames: cfg.list.sharedChipNames === true,
     shareGroups: cfg.module.share?.groups,
     searchHistoryMax: cfg.list.searchHistoryMax,
+    searchHistoryBoundAttr: cfg.list.searchHistoryBoundAttr,
     siteCategories: cfg.list.siteCategories,
     categoryToSend: cfg.list.categoryToSend,
     quietFavourite: cfg.list.quietFavourite === true,
@@ -186,32 +188,22 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
   }
 
   function publishNames(): void {
-    Object.assign(shellParts(prefix), { recordView: view, refreshLinks: () => links.refresh() } satisfies ShellParts);
-    publishGlobal(G.recordView, view);
-    publishGlobal(`${prefix}CloseGuaRecordViewOverlay`, (o?: unknown) => view.close(isRecord(o) ? o : {}));
-    publishGlobal(`${prefix}RequestCloseGuaRecordViewOverlay`, () => view.requestClose());
+    const refreshLinks = () => links.refresh();
+    Object.assign(shellParts(prefix), { recordView: view, refreshLinks } satisfies ShellParts);
+    publishRecordView(G, prefix, { view, links: links.api, refreshLinks });
     view.init();
     cfg.parts?.view?.set(view);
     cfg.parts?.links?.set(links.api);
-    if (G.links) publishGlobal(G.links, links.api);
-    publishGlobal(G.refreshLinks, shellParts(prefix).refreshLinks);
   }
 
   function publishListNames(): void {
     const { row } = cfg;
     const parts = shellParts(prefix);
-    parts.refreshList = (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {});
-    parts.patchNoteCount = (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n);
-    parts.patchCommentCount = (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n);
-    publishGlobal(G.refreshList, parts.refreshList);
-    publishGlobal(G.patchNoteCount, parts.patchNoteCount);
-    publishGlobal(G.patchCommentCount, parts.patchCommentCount);
-    publishGlobal(`${prefix}BuildRecordNoteHeaderFromPayload`, row.noteHeader);
-    publishGlobal(`${prefix}BuildRecordNoteHeaderPlain`, row.noteHeader);
-    publishGlobal(`${prefix}GuaRecFormatMonthDayHtml`, (p: unknown, line?: unknown) => row.monthDay(isRecord(p) ? p : {}, String(line ?? '')).value);
-    publishGlobal(`${prefix}GuaRecFormatGuaNamesHtml`, (p: unknown, line?: unknown) => row.guaNames(isRecord(p) ? p : {}, String(line ?? '')).value);
-    publishGlobal(`${prefix}GuaRecBuildListItemHtml`, (item: unknown, o?: unknown) => row.render(isRecord(item) ? item : {}, isRecord(o) ? o : {}).value);
-    publishGlobal(`${prefix}GuaRecordToggleShare`, (id: unknown, on: unknown, o?: unknown) => actions.toggleRecordShare(Math.trunc(Number(id)) || 0, on === true, isRecord(o) ? o : {}));
+    const refreshList = (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {});
+    const patchNoteCount = (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n);
+    const patchCommentCount = (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n);
+    Object.assign(parts, { refreshList, patchNoteCount, patchCommentCount } satisfies ShellParts);
+    publishRecordList(G, prefix, { refreshList, patchNoteCount, patchCommentCount, row, toggleShare: actions.toggleRecordShare });
     cfg.parts?.toggleShare?.set(actions.toggleRecordShare);
   }
 

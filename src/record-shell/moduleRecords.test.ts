@@ -106,6 +106,21 @@ describe('a non-six-line module’s bound record', () => {
     expect(positive(boundTo(5))).toBe(9);
   });
 
+  it("publishes its comment card's sign-in and show tests under its prefix: a guest no, signed in once a chart is up", () => {
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    const page = standInPageObject('MEIHUA_PAGE', { loggedIn: false, userId: 0, moduleApiBase: '/meihua/api' });
+    const sys = systemStandIn<TestSystem>({ chart: null });
+    testModuleSystem.set(sys);
+    records.notes();
+    const g = globalThis as unknown as Record<string, () => boolean>;
+    const asked = () => [g.meihuaPaipanIsLoggedIn(), g.meihuaCanShowPaipanCommentCard()];
+    expect(asked()).toEqual([false, false]);
+    Object.assign(page, { loggedIn: true, userId: 3 });
+    expect(asked()).toEqual([true, false]);
+    sys.chart = { ...plumChart.chart };
+    expect(asked()).toEqual([true, true]);
+  });
+
   it('hands its related records and dock to the handles its config brings, as each is built', () => {
     const parts = { dockExtras: pageHandle<DockExtrasView>(), links: pageHandle<RecordLinksApi>() };
     const records = createModuleRecords({ ...TEST_MODULE_RECORDS, parts });

@@ -6,7 +6,9 @@
  * exists; `init(system)` starts the records once the page has its system.
  */
 import { installContextNotesSave } from './notes/contextNotesSave';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { installContextNotesFactory } from './notes/contextNotesFactory';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishRecordLoader, publishRecordPayload, publishRecordsInstall } from './outsideNames';
 import { nativeAppFn } from '../platform/nativeApp';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
@@ -59,6 +61,8 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   const { prefix, names: G } = settings;
   // The shared save and listing rules of context notes, on every page with records, for its inline scripts and the phone shell.
   installContextNotesSave();
+  // Its factory after it, for the record files of other bundles and the regression harness.
+  installContextNotesFactory();
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
@@ -300,21 +304,20 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   }
 
   let hashBound = false;
-  const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
+  const onHostPage = (): boolean => lookupGlobal(settings.pageObject) !== undefined || cfg.hostPage?.() === true;
 
   function init(system: S): void {
-    if (!hostPages.some((p) => lookupGlobal(p))) return;
+    if (!onHostPage()) return;
     const session = recordSessionOf(system);
     if (session.recordsStarted) return;
     session.recordsStarted = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
-    bindRecordsSignIn(G.onAuthReady, handleAuthReady);
+    bindRecordsSignIn(settings.key, G.onAuthReady, handleAuthReady);
     handleAuthReady();
     const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
     shellParts(prefix).load = load;
-    publishGlobal(G.load, load);
-    publishGlobal(G.loaderReady, true);
+    publishRecordLoader(G, load);
     registerRecordIdBound();
     followRecordKeptAnew();
     followKeptWords();
@@ -337,11 +340,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
       return sys ? cfg.buildPayload(sys) : null;
     };
     parts.strictSig = recordConfig.strictSig;
-    publishGlobal(G.buildPayload, parts.buildPayload);
-    publishGlobal(G.strictSig, parts.strictSig);
-    // The draft-key name outside callers hash for an unsaved chart's notes: the strict signature, as the
-    // device store and the service key those notes by it, never the page's own repeat check.
-    if (G.draftSig) publishGlobal(G.draftSig, recordConfig.strictSig);
+    publishRecordPayload(G, { buildPayload: parts.buildPayload, strictSig: recordConfig.strictSig });
   }
 
   let installed = false;
@@ -353,20 +352,22 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     parts.updatePayload = () => saver.updateLoadedPayload(currentSystem());
     parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(metaFieldsOf(isRecord(f) ? f : {}));
     parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(handedSystem(s));
-    publishGlobal(G.updatePayload, parts.updatePayload);
-    publishGlobal(G.updateMeta, parts.updateMeta);
-    publishGlobal(G.positiveId, () => {
-      const sys = currentSystem();
-      return sys ? Math.max(0, new RecordSession(sys).boundId) : 0;
-    });
-    publishGlobal(G.ensurePositiveId, (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined));
-    publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
-    publishPayloadNames();
     parts.init = (s: unknown) => {
       const sys = handedSystem(s);
       if (sys) init(sys);
     };
-    publishGlobal(G.init, parts.init);
+    publishRecordsInstall(G, {
+      updatePayload: parts.updatePayload,
+      updateMeta: parts.updateMeta,
+      positiveId: () => {
+        const sys = currentSystem();
+        return sys ? Math.max(0, new RecordSession(sys).boundId) : 0;
+      },
+      ensurePositiveId: (_s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(currentSystem(), typeof reason === 'string' ? reason : undefined),
+      scheduleAutoSave: parts.scheduleAutoSave,
+      init: parts.init,
+    });
+    publishPayloadNames();
   }
 
   return {

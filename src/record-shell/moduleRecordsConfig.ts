@@ -66,8 +66,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
    * started with (`init`). Read at the moment of use: the page may make it after the records.
    */
   system?(): S | null;
-  /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
-  hostPages?: readonly string[];
+  /** Besides the module's own page object, whether this page hosts the records (the notes page hosts six-line records). */
+  hostPage?(): boolean;
   /** The element id of the module's record-list mode (its class `active` when shown) and the mode's name. */
   listMode: { elementId: string; name: string };
   /** The result section the portrait record view lifts into its overlay. */
@@ -111,6 +111,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
     searchEmpty?: (q: string, offline: boolean) => string | undefined;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
+    /** The mark of the search history's binding; unset, `data-liuyao-search-history-bound`. */
+    searchHistoryBoundAttr?: string;
     /** Categories the site keeps, read from the service, in place of `classicCategories`. */
     siteCategories?: { categories: SiteCategories; maxChars: number };
     /** What a chosen category sends; unset, the name itself. */
@@ -151,6 +153,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   commentOpening?: CommentOpening;
   /** The comment card keeps its add prompt under 评论加载中… while a record's comments load; unset, the line alone. */
   commentPromptWhileLoading?: boolean;
+  /** The page publishes its comment card's sign-in and show tests itself; unset, the records' comments shell does. */
+  ownCommentTests?: boolean;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
   noteSubject?(system: S): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */

@@ -32,7 +32,7 @@ export function createStoreRecords<S extends DrawnSystem>(cfg: StoreRecordsConfi
     if (started.get()) return;
     started.set(system);
     store.bindList();
-    bindRecordsSignIn(signInHook, links.signedIn);
+    bindRecordsSignIn(module.key, signInHook, links.signedIn);
     setTimeout(links.apply, links.firstApplyMs);
     links.signedIn();
     window.addEventListener('hashchange', links.apply);

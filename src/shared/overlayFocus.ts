@@ -2,7 +2,8 @@
  * Focus leaves an overlay before it is hidden, so no element marked hidden keeps focus: back to the
  * element that opened it, else to a fallback, else to the home tab or the header login button.
  */
-import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import { onPublishedGlobalsReset } from './pageGlobal';
+import { publishOverlayFocusRelease } from './outsideNames';
 import { log } from './log';
 
 export const FOCUS_FALLBACK_IDS: readonly string[] = Object.freeze(['lanshan-nav-home', 'lanshan-dash-expand-toggle', 'tanlu-header-login-btn']);
@@ -57,8 +58,7 @@ onPublishedGlobalsReset(() => {
 
 export function installOverlayFocusRelease(): void {
   installed = true;
-  publishGlobal('lanshanBlurIfContainedBy', lanshanBlurIfContainedBy);
-  publishGlobal('lanshanReleaseOverlayFocus', lanshanReleaseOverlayFocus);
+  publishOverlayFocusRelease({ blurIfContainedBy: lanshanBlurIfContainedBy, release: lanshanReleaseOverlayFocus });
 }
 
 /** The release where the page installed it; a picker on a page without it moves focus its own way. */

@@ -86,8 +86,10 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LanshanGuaRecordListPrefetch',
     // A copy of the context-notes factory that another bundle put on the page first stays the page's one.
     'LanshanRecordContextNotesFactory',
-    // The phone shell and the native runtime.
+    // The phone shell and the native runtime; a second copy of the runtime reads the first one's sign-in marks.
     '__LANSHAN_NATIVE__',
+    '__LANSHAN_TANLU_ACCOUNT_HOOKED__',
+    '__LANSHAN_UNIFIED_AUTH_EVENTS__',
     'LanshanNativeApp',
     '__LANSHAN_OFFLINE__',
     'isLoggedIn',

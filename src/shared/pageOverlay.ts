@@ -7,7 +7,8 @@
  */
 import { log } from './log';
 import type { OverlayHistoryEntry } from './overlayHistory';
-import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import { onPublishedGlobalsReset } from './pageGlobal';
+import { publishLentOverlayStack, publishModalLayerInertSync } from './outsideNames';
 import {
   isTanluOverlayHistoryInstalled,
   tanluOverlayHistoryAbandon,
@@ -48,7 +49,7 @@ export function setModalLayerInertSync(fn: (() => void) | null): void {
 /** A page's focus trap: handed in here for this bundle, and published under its page name for callers outside it. */
 export function installModalLayerInertSync(fn: () => void): void {
   setModalLayerInertSync(fn);
-  publishGlobal('syncCorvelModalLayerInert', fn);
+  publishModalLayerInertSync(fn);
 }
 
 // Entries handed back here came from the same stack's push, so they are its own entries.
@@ -70,8 +71,7 @@ export function lendSharedOverlayHistory(): void {
   if (handedIn || !isTanluOverlayHistoryInstalled()) return;
   handedIn = LENT;
   pageParts('liuyao').overlayHistory = { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose };
-  publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
-  publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
+  publishLentOverlayStack({ push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose });
 }
 
 function pageHistory(): PageOverlayHistory | null {

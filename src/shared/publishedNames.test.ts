@@ -189,7 +189,7 @@ function lookupHelpers(texts: readonly string[]): string[] {
   return [...fns];
 }
 
-/** The top-level keys of the object literal opening at `open` (its `{`): `name,`, `name: …` and `[\`…\`]: …` entries. */
+/** The top-level keys of the object literal opening at `open` (its `{`): `name,`, `name: …`, `[\`…\`]: …` and `[G.key]: …` entries. */
 function literalKeys(text: string, open: number, ctx: NameContext): string[] {
   const entries: string[] = [];
   let depth = 1;
@@ -205,8 +205,10 @@ function literalKeys(text: string, open: number, ctx: NameContext): string[] {
   }
   entries.push(entry);
   return entries.flatMap((e) => {
-    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*)|\[\s*`([^`]*)`\s*\])\s*(?::|$)/.exec(e.replace(/^\s*(?:\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)\s*/g, ''));
+    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*)|\[\s*`([^`]*)`\s*\]|\[\s*([^\]`]+?)\s*\])\s*(?::|$)/.exec(e.replace(/^\s*(?:\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)\s*/g, ''));
     if (!m) return [];
+    // A key held in a constant or a names object (`[G.load]`) names what the argument of a call would.
+    if (m[4] !== undefined) return namesOf(m[4], ctx);
     return [m[1] ?? m[2] ?? templateName(m[3], ctx)];
   });
 }
@@ -302,6 +304,7 @@ describe('published page names', () => {
     ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
     ['a lookup through a six-line helper', `publishGlobal('A', o); pageObjFn('A', 'run'); callPage('B');`, ['x.ts: A']],
     ['names published from an object of names', 'const names = { a, b: () => 1, ...MORE };\nfor (const [k, v] of Object.entries(names)) publishGlobal(k, v);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'MORE\');', ['x.ts: a', 'x.ts: b']],
+    ['names published from a table whose keys a constant or a names object holds', 'const K = \'A\';\nconst rows = { a: { load: \'liuyaoLoad\' }, b: { load: \'qimenLoad\' } };\npublishGlobals({ [K]: f, [G.load]: g });\nlookupGlobal(\'A\'); lookupGlobal(\'qimenLoad\'); lookupGlobal(\'other\');', ['x.ts: A', 'x.ts: qimenLoad']],
     ['names published from a page\'s table, written in the call or bound first', 'publishGlobals({\n  // the page\'s own\n  a,\n  b: () => ({ x: 1 }),\n  [`${p}C`]: f,\n});\nconst LIVE = { d: { get: () => 1 } };\npublishLive(LIVE);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'d\'); lookupGlobal(\'x\'); lookupGlobal(\'qC\');', ['x.ts: a', 'x.ts: b', 'x.ts: d', 'x.ts: qC']],
     ['a lookup through a local call helper or the record shell\'s, not a function\'s own call', `publishGlobal('A', 1); publishGlobal('B', 1); publishGlobal('C', 1); publishGlobal('D', 1); call('A'); pageFunction('C'); host.has('D'); fn.call(this); run.call('B');`, ['x.ts: A', 'x.ts: C', 'x.ts: D']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],

@@ -6,7 +6,8 @@
  */
 import { log } from './log';
 import { OverlayHistory, windowHistoryPort, type OverlayHistoryEntry, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
-import {  onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import { onPublishedGlobalsReset } from './pageGlobal';
+import { publishOverlayStack, publishOverlayStackAliases } from './outsideNames';
 import { pageParts, type OverlayStackPart } from './recordParts';
 
 export type { OverlayHistoryEntry };
@@ -88,29 +89,26 @@ export const isTanluOverlayHistoryInstalled = (): boolean => installed;
 /** Publishes the five for code that looks them up on the page. */
 export function installTanluOverlayHistory(): void {
   installed = true;
-  publishGlobal('tanluOverlayHistoryPush', tanluOverlayHistoryPush);
-  publishGlobal('tanluOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
-  publishGlobal('tanluOverlayHistoryAbandon', tanluOverlayHistoryAbandon);
-  publishGlobal('tanluOverlayHistoryCloseTop', tanluOverlayHistoryCloseTop);
-  publishGlobal('tanluOverlayHistoryDepth', tanluOverlayHistoryDepth);
+  publishOverlayStack({
+    push: tanluOverlayHistoryPush,
+    requestClose: tanluOverlayHistoryRequestClose,
+    abandon: tanluOverlayHistoryAbandon,
+    closeTop: tanluOverlayHistoryCloseTop,
+    depth: tanluOverlayHistoryDepth,
+  });
 }
-
-const ALIASES: Readonly<Record<string, Readonly<Record<string, (...a: never[]) => unknown>>>> = Object.freeze({
-  lijichi: { Push: tanluOverlayHistoryPush, RequestClose: tanluOverlayHistoryRequestClose },
-  meihua: { Push: tanluOverlayHistoryPush, RequestClose: tanluOverlayHistoryRequestClose, Abandon: tanluOverlayHistoryAbandon },
-});
 
 /** The compass's and plum blossom's own names for this stack; a stack already set under them stays. */
 export function installOverlayHistoryAliases(prefix: 'lijichi' | 'meihua'): void {
   const parts = pageParts(prefix);
   if (parts.overlayHistory) return;
-  const ops = ALIASES[prefix];
   parts.overlayHistory = {
     push: tanluOverlayHistoryPush,
     requestClose: tanluOverlayHistoryRequestClose,
-    ...('Abandon' in ops ? { abandon: tanluOverlayHistoryAbandon } : {}),
+    // The compass's names carry no abandon.
+    ...(prefix === 'meihua' ? { abandon: tanluOverlayHistoryAbandon } : {}),
   };
-  for (const [op, fn] of Object.entries(ops)) publishGlobal(`${prefix}OverlayHistory${op}`, fn);
+  publishOverlayStackAliases(prefix, { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon });
 }
 
 /** The shared stack when the page runs it, as the record shell steps in it; null where it was not installed. */

@@ -3,8 +3,8 @@
  * publishes the objects other pages' code reaches by name, and starts sync for the signed-in
  * user at page start, when the native runtime is ready and whenever the sign-in state changes.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { SYNC_PAGE_NAMES as N } from '../shared/pageNames';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { publishOfflineBridge, publishSyncStack } from './outsideNames';
 import { mountSyncStatusMark } from './offline-ready/statusMark';
 import { cacheKey } from './commentCache';
 import { pendingKey } from './commentRepo';
@@ -14,6 +14,7 @@ import { payloadLiteFromPayload, summaryFromPayload } from './panRecordRepo';
 import { SHARE_INBOUND_MAX } from './guaRecordRepo';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
 import { createOfflineBridge } from './bridge';
+import { guaRecordSaveUrl } from './bridge/records';
 import { createRecordCommentApi } from './commentApi';
 import { pageBridge, setPageBridge } from './pageBridge';
 import { setPageSync } from './pageSync';
@@ -40,34 +41,32 @@ function namedModule(name: unknown): ModuleKey {
 /** Makes the stack the page's own and publishes its objects under the names outside code looks up. */
 export function publishSyncGlobals(stack: SyncStack): void {
   setPageSync(stack);
-  const { store, repos } = stack;
-  publishGlobal(N.localStore, { ...store, DB_NAME: store.DB_NAME });
-  publishGlobal(N.strictSigHash, stack.hash);
-  publishGlobal(N.networkState, stack.network);
+  const { repos } = stack;
   pageNetworkReading.set(stack.network);
-  publishGlobal(N.remoteSyncTransport, { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
-  publishGlobal(N.recordRepair, stack.repair);
-  publishGlobal(N.guaRecordRepo, {
-    create: (module: unknown, userId: unknown) => repos.gua(namedModule(module), toInt(userId)),
-    MODULE_CFG,
-    resolveLocalId: (id: unknown) => stack.ctx.tempIds.resolve(id),
-    assignTempId: (localId: unknown) => stack.ctx.tempIds.assign(str(localId)),
-    hasQueuedChange: (localId: unknown, serverId: unknown) => stack.ctx.queued.has(localId, serverId),
-    SHARE_INBOUND_MAX,
+  publishSyncStack({
+    stack,
+    transport: { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull },
+    recordRepair: { ...stack.repair, guaRecordSaveUrl: (module: unknown) => guaRecordSaveUrl(module) },
+    guaRecordRepo: {
+      create: (module: unknown, userId: unknown) => repos.gua(namedModule(module), toInt(userId)),
+      MODULE_CFG,
+      resolveLocalId: (id: unknown) => stack.ctx.tempIds.resolve(id),
+      assignTempId: (localId: unknown) => stack.ctx.tempIds.assign(str(localId)),
+      hasQueuedChange: (localId: unknown, serverId: unknown) => stack.ctx.queued.has(localId, serverId),
+      SHARE_INBOUND_MAX,
+    },
+    contextNoteRepo: { create: (module: unknown, userId: unknown) => repos.note(namedModule(module), toInt(userId)) },
+    commentCacheRepo: {
+      create: (module: unknown, userId?: unknown) => repos.commentCache(namedModule(module), toInt(userId ?? stack.facade._userId)),
+      cacheKey: (module: unknown, recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(stack.facade._userId, namedModule(module), recordId, rootId, page),
+    },
+    commentRepo: {
+      create: (module: unknown, userId: unknown, nickname: unknown) => repos.comment(namedModule(module), toInt(userId), str(nickname) || '我'),
+      pendingKey: (module: unknown, recordId: unknown) => pendingKey(stack.facade._userId, namedModule(module), recordId),
+    },
+    liuyaoNoteRepo: { create: (userId: unknown) => repos.study(toInt(userId)) },
+    panRecordRepo: { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload },
   });
-  publishGlobal(N.contextNoteRepo, { create: (module: unknown, userId: unknown) => repos.note(namedModule(module), toInt(userId)) });
-  publishGlobal(N.commentCacheRepo, {
-    create: (module: unknown, userId?: unknown) => repos.commentCache(namedModule(module), toInt(userId ?? stack.facade._userId)),
-    cacheKey: (module: unknown, recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(stack.facade._userId, namedModule(module), recordId, rootId, page),
-  });
-  publishGlobal(N.commentRepo, {
-    create: (module: unknown, userId: unknown, nickname: unknown) => repos.comment(namedModule(module), toInt(userId), str(nickname) || '我'),
-    pendingKey: (module: unknown, recordId: unknown) => pendingKey(stack.facade._userId, namedModule(module), recordId),
-  });
-  publishGlobal(N.liuyaoNoteRepo, { create: (userId: unknown) => repos.study(toInt(userId)) });
-  publishGlobal(N.panRecordRepo, { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });
-  publishGlobal(N.syncEngine, stack.engine);
-  publishGlobal(N.sync, stack.facade);
   pageSyncStart.set(stack.facade);
 }
 
@@ -77,8 +76,7 @@ export function publishBridgeGlobals(stack: SyncStack, fetchFn: typeof fetch): v
   const bridge = createOfflineBridge({ fetch: fetchFn, timers: stack.ctx.timers, events });
   const commentApi = createRecordCommentApi({ writes: () => bridge.commentWrites });
   setPageBridge({ bridge, commentApi });
-  publishGlobal(N.recordCommentApi, commentApi);
-  publishGlobal(N.offlineBridge, bridge);
+  publishOfflineBridge({ commentApi, bridge });
 }
 
 function isNative(): boolean {

@@ -43,6 +43,23 @@ async function shared(a: Device, b: Device): Promise<number> {
   return toInt((await gua.getByLocalId(local_id))?.server_id);
 }
 
+/**
+ * A phone's own clock, for the rows that order two devices' writes by their clocks: the test's
+ * stepping clock moves a millisecond at each reading, so a device busy with its store runs ahead of
+ * the service's time, and the service takes such a stamp as its own time.
+ */
+const wall = { now: () => Date.now() };
+
+/**
+ * Waits until device `later` stamps past every change `earlier` has stamped. Each device reads the
+ * service's clock low by its answers' delay, tens of milliseconds on a loaded machine: a fixed pause
+ * between two writes does not make the second the later one by their clocks.
+ */
+async function stampedAfter(earlier: Device, later: Device): Promise<void> {
+  const past = earlier.stack.ctx.clock.stamp();
+  while (later.stack.ctx.clock.stamp() <= past) await new Promise((r) => setTimeout(r, 5));
+}
+
 const omensOf = (payloadJson: string | undefined) => asObj(asObj(parseObj(payloadJson).currentGua).waiYing);
 const heldOmens = (sid: number) => omensOf(service().svc.store.recordById(sid)?.payload_json);
 const rowOmens = async (d: Device, sid: number) => omensOf((await d.stack.repos.gua('liuyao', user.id).getByServerId(sid))?.payload_json);
@@ -85,12 +102,12 @@ describe('the parts of a chart', () => {
   });
 
   it('one 外应 line typed on two devices, the earlier pushed last: the later stands, the earlier is a note of the record, and its device is told', async () => {
-    const { d: a, told } = await toldDevice(device, { prefix: `sa${++n}` });
-    const b = await device({ prefix: `sb${n}` });
+    const { d: a, told } = await toldDevice(device, { prefix: `sa${++n}`, clock: wall });
+    const b = await device({ prefix: `sb${n}`, clock: wall });
     const sid = await shared(a, b);
     await setDeviceOffline(a, true);
     await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
-    await new Promise((r) => setTimeout(r, 20));
+    await stampedAfter(a, b);
     await road(b).updateChartParts('liuyao', { id: sid }, await partsOn(b, sid, omen(3, '犬吠')));
     await setDeviceOffline(a, false);
     await a.stack.engine.syncNow({});
@@ -106,9 +123,9 @@ describe('the parts of a chart', () => {
 describe('one 外应 line typed on two tabs of one phone', () => {
   /** Tabs a and b of a phone and a record both drew, line 3 empty: what b will type there, from that drawing. */
   async function twoTabs(tag: string) {
-    const { d: a, told } = await toldDevice(device, { prefix: `${tag}a${++n}`, tabId: `tab-a${n}` });
-    const sid = await shared(a, await device({ prefix: `${tag}t${n}` }));
-    const b = tabOf(a, `${tag}b${n}`, { tabId: `tab-b${n}` });
+    const { d: a, told } = await toldDevice(device, { prefix: `${tag}a${++n}`, tabId: `tab-a${n}`, clock: wall });
+    const sid = await shared(a, await device({ prefix: `${tag}t${n}`, clock: wall }));
+    const b = tabOf(a, `${tag}b${n}`, { tabId: `tab-b${n}`, clock: wall });
     // Tab b's page has run its first sync, its clock read against the service's.
     await b.stack.engine.syncNow({});
     return { a, told, b, sid, drawn: await partsOn(b, sid, omen(3, '犬吠')) };
@@ -118,7 +135,7 @@ describe('one 外应 line typed on two tabs of one phone', () => {
     const { a, told, b, sid, drawn } = await twoTabs('q');
     for (const t of [a, b]) await setDeviceOffline(t, true);
     await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
-    await new Promise((r) => setTimeout(r, 20));
+    await stampedAfter(a, b);
     await road(b).updateChartParts('liuyao', { id: sid }, drawn);
     await vi.waitFor(() => expect(told).toEqual(['排盘内容已在别处修改：两台设备写了同一处，较早的文字另存为「外应（三爻）（我的版本）」']));
     for (const t of [a, b]) await setDeviceOffline(t, false);
@@ -133,7 +150,7 @@ describe('one 外应 line typed on two tabs of one phone', () => {
     const slow = holdNextPush(a);
     const first = road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
     await slow.reached;
-    await new Promise((r) => setTimeout(r, 20));
+    await stampedAfter(a, b);
     await road(b).updateChartParts('liuyao', { id: sid }, drawn);
     expect(heldOmens(sid)).toEqual({ 3: '犬吠' });
     slow.release();
@@ -149,16 +166,16 @@ describe('one 外应 line: a tab\'s change whose push got no answer, folded over
     ['lost on its way there', 'request', '外应（三爻）（我的版本）'],
     ['taken, its answer lost', 'reply', '外应（三爻）（另一设备的版本）'],
   ] as const)('%s: the later stands, the earlier is kept once, and the tab that typed it is told', async (_n, lose, title) => {
-    const { d: a, told } = await toldDevice(device, { prefix: `f${lose}a${++n}`, tabId: `tab-fa${n}` });
-    const sid = await shared(a, await device({ prefix: `f${lose}t${n}` }));
-    const b = tabOf(a, `f${lose}b${n}`, { tabId: `tab-fb${n}`, events: new EventTarget() });
+    const { d: a, told } = await toldDevice(device, { prefix: `f${lose}a${++n}`, tabId: `tab-fa${n}`, clock: wall });
+    const sid = await shared(a, await device({ prefix: `f${lose}t${n}`, clock: wall }));
+    const b = tabOf(a, `f${lose}b${n}`, { tabId: `tab-fb${n}`, events: new EventTarget(), clock: wall });
     await b.stack.engine.syncNow({});
     const drawn = await partsOn(b, sid, omen(3, '犬吠'));
     a.link.loseNextPush = lose;
     await road(a).updateChartParts('liuyao', { id: sid }, await partsOn(a, sid, omen(3, '鸦鸣')));
     expect(heldOmens(sid)).toEqual(lose === 'reply' ? { 3: '鸦鸣' } : {});
     const [lost] = await a.stack.store.getAll<OutboxRow>('outbox');
-    await new Promise((r) => setTimeout(r, 20));
+    await stampedAfter(a, b);
     await road(b).updateChartParts('liuyao', { id: sid }, drawn);
     await b.stack.engine.syncNow({});
     // A copy of the lost push reaching the service late changes nothing.

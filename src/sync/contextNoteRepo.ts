@@ -607,7 +607,8 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       const os = tx.objectStore('context_notes');
       const row = (await os.get(localId)) as NoteRow | undefined;
       if (!row || !mine(row)) return '';
-      await dropQueuedInTx(tx, row.module, 'context_note', localId, upTo);
+      // Taken once: none of the answered saves waiting, another tab's sync that sent them too took it first.
+      if ((await dropQueuedInTx(tx, row.module, 'context_note', localId, upTo)) === 0) return '';
       const now = store.nowIso();
       const deletedThere = current.deleted === true;
       const theirs: NoteRow = {

@@ -263,6 +263,30 @@ describe('push and pull', () => {
     expect(svc.pulls).toHaveLength(pulls);
   });
 
+  // The page's list reads ask for a push each while a run goes on; a note's save asking after them still waits it out.
+  it('each push-only request waits out a run on its own tries, however many asked before it', async () => {
+    const { s, run, release } = await runWithPullHeld();
+    const step = async () => {
+      s.timers.advance(50);
+      await settle();
+    };
+    const others: Promise<unknown>[] = [];
+    for (let i = 0; i < 6; i++) {
+      others.push(s.engine.syncNow({ reason: 'list', pushOnly: true }));
+      await step();
+    }
+    const asked = s.engine.syncNow({ reason: 'save', pushOnly: true });
+    let answered = false;
+    void asked.then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    release();
+    expect(await run).toMatchObject({ success: true });
+    for (let t = 0; t < 3000 && !answered; t += 50) await step();
+    expect(await asked).toMatchObject({ success: true });
+    await Promise.all(others);
+  });
+
   it('a push that gave up while a run delivered everything holds no run after it', async () => {
     const { s, run, release } = await runWithPullHeld();
     const gaveUp = s.engine.syncNow({ reason: 'save', pushOnly: true });

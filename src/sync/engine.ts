@@ -131,7 +131,6 @@ interface EngineState {
   readonly store: SyncContext['store'];
   readonly timers: SyncContext['timers'];
   busy: boolean;
-  pushOnlyRetries: number;
   /** a push-only run gave up on a busy engine: what it was for goes once the run is done */
   pushOwed: boolean;
   debounce: unknown;
@@ -297,15 +296,16 @@ function runModules(e: EngineState, opts: SyncOptions): { userId: number; module
   return { userId: f.userId, modules };
 }
 
-async function syncNow(e: EngineState, optsIn: SyncOptions = {}): Promise<RunAnswer> {
+/**
+ * `tries`: how often this push-only request asked again while a run held it off. Each request counts its
+ * own, so the page's other requests on the same run (each list read asks for a push) never use up a save's wait.
+ */
+async function syncNow(e: EngineState, optsIn: SyncOptions = {}, tries = 0): Promise<RunAnswer> {
   const opts = asObj(optsIn) as SyncOptions;
   if (e.busy) {
-    if (opts.pushOnly && e.pushOnlyRetries < MAX_PUSH_ONLY_RETRY) {
-      e.pushOnlyRetries += 1;
+    if (opts.pushOnly && tries < MAX_PUSH_ONLY_RETRY) {
       await sleep(e.timers, PUSH_ONLY_RETRY_MS);
-      const answer = await syncNow(e, opts);
-      e.pushOnlyRetries = 0;
-      return answer;
+      return syncNow(e, opts, tries + 1);
     }
     if (opts.pushOnly) {
       e.pushOwed = true;
@@ -984,7 +984,7 @@ export interface SyncEngine {
 export function createEngine(deps: EngineDeps): SyncEngine {
   const e: EngineState = {
     deps, store: deps.ctx.store, timers: deps.ctx.timers,
-    busy: false, pushOnlyRetries: 0, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null, idle: null, followUp: null,
+    busy: false, pushOwed: false, debounce: null, retry: { timer: null, tries: 0 }, pendingListeners: [], current: null, idle: null, followUp: null,
     toldToWait: false, waitsInRow: 0, retryTimer: null, signedOut: false, endedThisRun: false,
   };
   return {

@@ -241,6 +241,8 @@ export function serviceRecordSummary(r: Obj): Obj {
     ...(typeof r.classic_source_text === 'string' ? { classic_source_text: r.classic_source_text } : {}),
     // The revision goes with the text it names: a list row's alone would date the words the device holds.
     ...(typeof r.classic_source_text === 'string' && typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
+    // The record's archived note, read only: a pulled row carries it whole with its colouring; a list row only its head.
+    ...(typeof r.record_note_text === 'string' && 'record_note_auto_color' in r ? { record_note_text: r.record_note_text, record_note_auto_color: flag(r.record_note_auto_color) } : {}),
     is_shared: r.is_shared,
     is_plaza: r.is_plaza,
     is_favorited: r.is_favorited,
@@ -362,8 +364,8 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     // A row pulled before 原文 had a revision names none: its edit writes over, as it always has.
     ...(classicRevision === undefined ? {} : { classic_source_revision: classicRevision }),
     classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
-    record_note_text: '',
-    record_note_auto_color: false,
+    record_note_text: str(summary.record_note_text),
+    record_note_auto_color: flag(summary.record_note_auto_color),
     context_notes_count: toNum(row.context_notes_count),
     note_count: toNum(row.context_notes_count),
     comment_count: toNum(summary.comment_count),

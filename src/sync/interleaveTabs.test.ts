@@ -4,13 +4,15 @@
  * device, and its words are kept beside it as 「…（我的版本）」 (a comment's offered again).
  */
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asObj, isRecord, toInt, type Obj } from './values';
 import { deviceNoteWrites, serviceNoteWrites } from './noteWrites';
 import { deviceCommentWrites, serviceCommentWrites } from './commentWrites';
 import { soakPayload } from './soakModules';
 import { shownNoteRevision } from './contextNoteRepo';
-import { DEVICE_SITE, deviceGet, devicePost, devicePush, fileServiceUser, moduleEndpoint, tabOf, type Device } from '../../test-support/serviceDevices';
+import { DEVICE_SITE, deviceGet, devicePost, devicePush, deviceRoad, fileServiceUser, moduleEndpoint, tabOf, type Device, type Link } from '../../test-support/serviceDevices';
+import { recordRef } from './recordRef';
+import { SYNC_REFUSED_EVENT } from './refusedEvent';
 import { MODULES, type ModuleKey } from '../modules/registry';
 
 // An editor, so the study library is the user's to change too.
@@ -161,5 +163,116 @@ describe('two tabs of one phone, offline, one study note', () => {
     await a.stack.engine.syncNow({});
     expect(mine(service().svc.store.studyNotesAll().filter((r) => r.deleted_at === null))).toEqual(want);
     expect(mine(await a.stack.repos.study(user.id).listAll())).toEqual(want);
+  });
+});
+
+/** Holds the phone's next pushes at the service's door, each until let go: `reached(i)` once the i-th is there. */
+function holdPushes(link: Link, count: number) {
+  const open = () => {
+    let go = (): void => undefined;
+    const done = new Promise<void>((ok) => (go = ok));
+    return { done, go: () => go() };
+  };
+  const at = Array.from({ length: count }, open);
+  const gates = Array.from({ length: count }, open);
+  let seen = 0;
+  link.beforeSend = async (name) => {
+    if (name !== 'push.php' || seen >= count) return;
+    const i = seen++;
+    at[i].go();
+    await gates[i].done;
+  };
+  return { reached: (i: number) => at[i].done, release: (i: number) => gates[i].go() };
+}
+
+/** A text of a record: its first words synced from the phone, a save from them, and what the phone keeps of a stale one. */
+interface StaleText {
+  kind: string;
+  /** The record with its first words, made on the phone: the text's ids. */
+  make(a: Device): Promise<{ sid: number; subject: string; base: number }>;
+  save(d: Device, at: { sid: number; subject: string; base: number }, words: string): Promise<{ success?: boolean }>;
+  told: string;
+  /** What the phone keeps of the second tab's words, once both tabs have synced. */
+  kept(b: Device, at: { sid: number; subject: string }): Promise<unknown>;
+  keptWant: unknown;
+}
+
+/** A record the phone made and synced, with its remark when given: its service id. */
+async function syncedRecord(a: Device, module: ModuleKey, remark?: string): Promise<number> {
+  const gua = a.stack.repos.gua(module, user.id);
+  const { local_id } = await gua.create({ payload: soakPayload(module, `双推${++n}`, 0, '2026-03-01T08:00:00.000Z'), ...(remark ? { remark } : {}) });
+  await a.stack.engine.syncNow({});
+  return toInt((await gua.getByLocalId(local_id))?.server_id);
+}
+
+const STALE_TEXTS: readonly StaleText[] = [
+  {
+    kind: 'note',
+    async make(a) {
+      const sid = await syncedRecord(a, 'meihua');
+      const subject = `meihua:gua:${sid}`;
+      await noteRoad(a).save({ module: 'meihua', subject_key: subject, pan_record_id: sid, title: '笔记', note_text: '初稿' });
+      return { sid, subject, base: 1 };
+    },
+    async save(d, at, words) {
+      const noteId = toInt((await d.stack.repos.note('meihua', user.id).listBySubject(at.subject)).find((r) => r.title === '笔记')?.server_id);
+      return noteRoad(d).save({ module: 'meihua', id: noteId, subject_key: at.subject, pan_record_id: at.sid, title: '笔记', note_text: words, base_revision: at.base });
+    },
+    told: '笔记已在别处修改：已载入新版本，你的改动另存为「笔记（我的版本）」',
+    kept: async (_b, at) => held('meihua', at.subject),
+    keptWant: ['笔记:甲的', '笔记（我的版本）:乙的'],
+  },
+  {
+    kind: 'remark',
+    make: async (a) => ({ sid: await syncedRecord(a, 'meihua', '原备注'), subject: '', base: 0 }),
+    save: (d, at, words) => deviceRoad(d).updateMeta('meihua', recordRef(at.sid), { remark: words, remark_base_revision: at.base }),
+    told: '备注已在别处修改：已显示新的备注，你写的「乙的」已保留，再次编辑备注时可取回',
+    kept: async (b, at) => (await b.stack.repos.gua('meihua', user.id).recordTextState((await b.stack.repos.gua('meihua', user.id).getByServerId(at.sid))?.local_id, 'remark'))?.kept,
+    keptWant: '乙的',
+  },
+  {
+    kind: '原文',
+    async make(a) {
+      const sid = await syncedRecord(a, 'qimen');
+      expect(await deviceRoad(a).updateMeta('qimen', recordRef(sid), { classic_source_text: '甲稿', classic_source_base_revision: 0, record_bucket: 'classic' })).toMatchObject({ success: true });
+      return { sid, subject: `qimen:gua:${sid}`, base: 1 };
+    },
+    save: (d, at, words) => deviceRoad(d).updateMeta('qimen', recordRef(at.sid), { classic_source_text: words, classic_source_base_revision: at.base }),
+    told: '原文已在别处修改：已载入新版本，你的改动另存为「原文（我的版本）」',
+    kept: async (_b, at) => held('qimen', at.subject),
+    keptWant: ['原文（我的版本）:乙的'],
+  },
+];
+
+describe('two tabs of one phone, both syncs sending one stale save', () => {
+  // The second tab's save, made offline from words another device has since replaced, is read by both tabs'
+  // syncs before either answer comes: the first answer keeps its words and tells it; the second is taken already.
+  it.each(STALE_TEXTS)('$kind: told once in the tab that wrote it, its words kept', async (t) => {
+    const told: string[] = [];
+    const events = new EventTarget();
+    events.addEventListener(SYNC_REFUSED_EVENT, (ev) => told.push(String(asObj((ev as CustomEvent<unknown>).detail).message)));
+    const a = await device({ prefix: `pa${++n}`, tabId: `tab-pa${n}`, events: new EventTarget() });
+    const b = tabOf(a, `pb${n}`, { tabId: `tab-pb${n}`, events });
+    const other = await device({ prefix: `po${n}` });
+    const at = await t.make(a);
+    await b.stack.engine.syncNow({});
+    await offline([a, b], true);
+    expect(await t.save(b, at, '乙的')).toMatchObject({ success: true });
+    await other.stack.engine.syncNow({});
+    expect(await t.save(other, at, '甲的')).toMatchObject({ success: true });
+    await offline([a, b], false);
+    const door = holdPushes(a.link, 2);
+    const runB = b.stack.engine.syncNow({});
+    await door.reached(0);
+    const runA = a.stack.engine.syncNow({});
+    await door.reached(1);
+    door.release(1);
+    await runA;
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    door.release(0);
+    await runB;
+    await b.stack.engine.syncNow({});
+    expect(told).toEqual([t.told]);
+    expect(await t.kept(b, at)).toEqual(t.keptWant);
   });
 });

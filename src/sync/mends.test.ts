@@ -183,4 +183,15 @@ describe('nothing made on the device disappears or doubles', () => {
     expect(await t.repair.repairAllPending(7, ['liuyao'])).toEqual({ repaired: 0 });
     expect(await t.repair.repairAllPending(0, ['liuyao'])).toEqual({ repaired: 0 });
   });
+
+  it("removing one record's queued operations leaves the others' and the record's notes", async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const [a, b] = [await repo.create({ payload: gua(1) }), await repo.create({ payload: gua(2) })];
+    await repo.updateMeta(a.local_id, null, { favorite: 1 });
+    await t.repos.note('liuyao', 7).save({ module: 'liuyao', subject_key: `liuyao:local:${a.local_id}`, pan_record_local_id: a.local_id, title: '记', note_text: '甲' });
+    await t.repair.removeOutboxForLocal('liuyao', a.local_id);
+    await t.repair.removeOutboxForLocal('jiuxing', b.local_id);
+    expect((await ops(t)).map((o) => [o.entity, o.local_id === b.local_id]).sort()).toEqual([['context_note', false], ['gua_record', true]]);
+  });
 });

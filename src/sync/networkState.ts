@@ -7,6 +7,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import type { Timers } from './timers';
 import { isRecord, str, toInt } from './values';
 import { nativeSettingsApiBase } from '../platform/nativeSettings';
+import { readAppConfig } from '../platform/appConfig';
 import { bridgeIsNative, bridgePlugin } from '../platform/bridge/access';
 import { log } from '../shared/log';
 
@@ -58,7 +59,7 @@ export function defaultNativeNetwork(): NativeNetwork | undefined {
 }
 
 function probeUrl(now: number): string {
-  const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
+  const cfg = readAppConfig();
   const base = str(cfg?.apiBase) || nativeSettingsApiBase() || DEFAULT_SERVICE_ORIGIN;
   return `${base.replace(/\/+$/, '')}/api/native-ota-manifest.php?probe=1&t=${now}`;
 }

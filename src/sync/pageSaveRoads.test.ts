@@ -209,3 +209,29 @@ describe('a nine-star chart edited after another device deleted it', () => {
     expect(((await a.stack.repos.pan(user.id).listForUi()).records as Obj[]).map((r) => toInt(r.id)).sort(), 'device A').toEqual(left);
   });
 });
+
+// Last in the file: past it the library holds more than one page.
+describe('the study library past one page, on the service road', () => {
+  it('is read whole and saved whole: an edit of one note leaves those past the first page where they stand', async () => {
+    const d = await serviceDevice(service, user, { prefix: `lib${++n}` });
+    const { library } = roads(d, 'service');
+    const titles = ['过页一', '过页二', '过页三', '过页四', '过页五'];
+    // Five notes near the cap: more than one page of the library's answer holds.
+    const long = (t: string): Obj => ({ ...note(t, ''), lines: [`<p>${t}${'长'.repeat(90_000)}</p>`] });
+    const before = await library.held();
+    if (!before) throw new Error('no library');
+    expect(await library.save({ notes: [...before.notes, ...titles.map(long)], categories: ['基础'], known: [] }, before)).toMatchObject({ success: true });
+    const first = await get(d, 'liuyao', 'liuyao_notes_get.php');
+    expect(toInt(first.next_offset), 'the first page is cut').toBeGreaterThan(0);
+    const held = await library.held();
+    if (!held) throw new Error('no library');
+    expect(held.notes.map((x) => str(x.title)).filter((t) => titles.includes(t))).toEqual(titles);
+    const known = held.notes.flatMap((x) => [str(x.id), str(x.local_id)]).filter((id) => id !== '');
+    const edited = held.notes.map((x) => (x.title === '过页一' ? { ...x, lines: ['<p>过页一改</p>'] } : x));
+    const answer = await library.save({ notes: edited, categories: ['基础'], known }, held);
+    expect(answer.success, JSON.stringify(answer).slice(0, 200)).toBe(true);
+    if (answer.success) expect(answer.notes.map((x) => str(x.title)).filter((t) => titles.includes(t))).toEqual(titles);
+    const trash = ((await get(d, 'liuyao', 'liuyao_notes_trash.php')).trash as Obj[]).map((x) => str(x.title));
+    expect(trash.filter((t) => titles.includes(t)), 'sent to the trash').toEqual([]);
+  });
+});

@@ -8,7 +8,7 @@ import type { GuaRecordRepo } from './guaRecordRepo';
 import { serverIdOf, type GuaRow } from './guaRecordRows';
 import type { LocalStore } from './localStore';
 import { syncModuleKey, syncModuleKeys } from './modules';
-import type { OutboxRow } from './outbox';
+import { dropQueuedInTx, type OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 
@@ -88,5 +88,13 @@ export function createRecordRepair(deps: RecordRepairDeps) {
     return { repaired };
   }
 
-  return { normalizeOutboxGuaRecords, repairModulePendingGuaRecords, repairAllPending, parseObj };
+  /** Drops the queued record operations of one record, once the service holds it under a server id. */
+  async function removeOutboxForLocal(moduleIn: unknown, localIdIn: unknown): Promise<void> {
+    const module = syncModuleKey(moduleIn);
+    const localId = str(localIdIn);
+    if (module === undefined || localId === '') return;
+    await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, 'gua_record', localId));
+  }
+
+  return { normalizeOutboxGuaRecords, repairModulePendingGuaRecords, repairAllPending, removeOutboxForLocal, parseObj };
 }

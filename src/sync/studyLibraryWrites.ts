@@ -8,6 +8,7 @@
 import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
 import { isRecord, str, toInt, type Obj } from './values';
 import { log } from '../shared/log';
+import { withEveryPage, withQuery } from '../shared/listPages';
 
 export interface HeldLibrary {
   from: 'device' | 'service';
@@ -50,6 +51,29 @@ export interface StudyLibraryWrites {
 export const LIBRARY_GET = 'liuyao_notes_get.php';
 export const LIBRARY_SAVE = 'liuyao_notes_admin.php';
 export const NETWORK_ERROR = '网络错误';
+/** Said when the library kept changing while its pages were read. */
+export const LIBRARY_MOVING = '笔记库正在更新，请稍后重试';
+
+/**
+ * The library whole, from an answer holding its first page (a read's, or a write's): the service sends
+ * it a page at a time, naming where the next starts (`next_offset`), and the rest is read page after
+ * page. A page of another revision means the library changed between pages: it is read again from its
+ * start. A batch saved from part of the library would send the rest to the trash.
+ */
+export async function wholeLibrary(first: Obj, get: (file: string) => Promise<Obj>): Promise<Obj> {
+  let answer = first;
+  for (let tries = 0; tries < 3; tries++) {
+    if (answer.success !== true) return answer;
+    const revision = answer.revision;
+    const whole = await withEveryPage(answer, 'notes', async (offset) => {
+      const page = await get(withQuery(LIBRARY_GET, 'offset', offset));
+      return page.success === true && page.revision !== revision ? { success: false, moved: true } : page;
+    }, 'next_offset');
+    if (whole.moved !== true) return whole;
+    answer = await get(LIBRARY_GET);
+  }
+  return { success: false, message: LIBRARY_MOVING };
+}
 export const SAVE_TIMED_OUT = '保存超时，请重试';
 
 export interface LibraryServiceDeps {
@@ -65,7 +89,7 @@ export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrit
     landed: () => Promise.resolve(),
     async held() {
       try {
-        const r = await deps.get(LIBRARY_GET);
+        const r = await wholeLibrary(await deps.get(LIBRARY_GET), deps.get);
         if (r.success !== true || !Array.isArray(r.notes)) return null;
         return { from: 'service', notes: r.notes.filter(isRecord), ...(typeof r.revision === 'number' ? { revision: r.revision } : {}) };
       } catch (e) {
@@ -81,7 +105,13 @@ export function serviceLibraryWrites(deps: LibraryServiceDeps): StudyLibraryWrit
         log.warn('[study library] the library did not save', e);
         return { success: false, message: deps.timedOut(e) ? SAVE_TIMED_OUT : NETWORK_ERROR };
       }
-      if (r.success === true && Array.isArray(r.notes)) return { success: true, notes: r.notes.filter(isRecord), kept: [] };
+      if (r.success === true && Array.isArray(r.notes)) {
+        // Saved: the answer holds the library's first page, and the rest is read. Left unread, the page
+        // would go on from part of it; the save is told as failed, and saved again it changes nothing.
+        const whole = await wholeLibrary(r, deps.get).catch((e: unknown): Obj => ({ success: false, message: deps.timedOut(e) ? SAVE_TIMED_OUT : NETWORK_ERROR }));
+        if (whole.success !== true || !Array.isArray(whole.notes)) return { success: false, message: str(whole.message) || NETWORK_ERROR };
+        return { success: true, notes: whole.notes.filter(isRecord), kept: [] };
+      }
       const staleNotes = Array.isArray(r.stale_notes) ? r.stale_notes.filter(isRecord) : undefined;
       return { success: false, message: str(r.message), ...(r.stale === true ? { stale: true } : {}), ...(staleNotes ? { staleNotes } : {}) };
     },

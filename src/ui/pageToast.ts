@@ -1,5 +1,5 @@
 /** Each page's toast: its shape, element and times, one row a page. */
-import { publishGlobal } from '../shared/pageGlobal';
+import { publishHomeToast } from './outsideNames';
 import { blockToast, boxToast, BLOCK_SHOW_DELAY_MS, type Toast } from './toast';
 
 /** The six-line page on `liuyaoToast`: 2800 ms unless the caller names its own time, typed, announced. */
@@ -13,7 +13,7 @@ export const TOAST_MS = 2200;
 export const tanluShowToast: Toast = boxToast({ box: 'tanluToast', durationMs: TOAST_MS, whenMissing: 'alert', dataType: 'given' });
 
 export function installPageToast(): void {
-  publishGlobal('tanluShowToast', tanluShowToast);
+  publishHomeToast(tanluShowToast);
 }
 
 /** The four-pillars home page's toast on the same element: 2600 ms, a new message restarting the time. */

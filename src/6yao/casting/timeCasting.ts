@@ -8,10 +8,10 @@ import { nowWallClock } from '../../shared/clock';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, YaoType } from '../rules/types';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, toast } from './pagePort';
 import { showAutoJieguaDualRow } from './coinCasting';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
+import { standaloneCalendarPage } from '../../pickers/outsideNames';
 import { meihuaNums, meihuaNumsOf, siZhuOfLunar, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
 export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
@@ -166,7 +166,7 @@ export function createTimeCasting(sys: Sys): TimeCasting {
 export function liuyaoManualTimeQiguaClick(sys: Sys): void {
   if (sys.currentMode !== 'manual') return;
   const picker = pageSolarPicker.get();
-  if (picker && lookupGlobal('LIUYAO_SOLAR_STANDALONE_PAGE') !== true) {
+  if (picker && !standaloneCalendarPage()) {
     sys.tickManualTimePillarFromNow?.();
     if (!liuyaoManualSiZhuMatchesWallClockNow(sys)) {
       sys.timeQiGuaMeihua?.('manual');

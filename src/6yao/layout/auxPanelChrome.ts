@@ -451,7 +451,8 @@ function bindAuxDockButton(btn: HTMLButtonElement, kind: DockKind): void {
 export function ensureDockOnHost(host: Element | null | undefined): void {
   const row = host?.querySelector('.liuyao-gua-export-meta-row--qin-strength');
   if (!row) return;
-  let col = row.querySelector<HTMLElement>('.liuyao-gua-layout-side-dock__btns');
+  // The row's column stands in the open panel while its spacer holds the place: it is still this row's.
+  let col = row.querySelector<HTMLElement>('.liuyao-gua-layout-side-dock__btns') ?? (st.spacer && row.contains(st.spacer) ? st.column : null);
   if (!col) {
     col = document.createElement('div');
     col.className = 'liuyao-gua-layout-side-dock__btns liuyao-gua-layout-side-dock__btns--inline';

@@ -3,7 +3,7 @@
  * inline in the matching dock card (or the landscape side panel's pane) or in the full-screen
  * overlay. The record shell's editor dock moves and sizes the box; these are the page's rules.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishSixLineDock } from './outsideNames';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { notesEditMode, dockInlineAllowed } from '../../notes/library/notesEditMode';
 import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
@@ -147,7 +147,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     dataAttrPrefix: 'liuyao',
     defaultCommentCardId: 'gua-result-record-comment-card',
     presentationGlobal: '__liuyaoNotesEditPresentation',
-    activeGlobal: '__liuyaoNotesEditActive',
+    saysShown: true,
     commentComposeModule: 'liuyao',
     caretFollow: true,
     policy: {
@@ -176,15 +176,6 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   liuyaoPageParts().editorDock = {
     openPresentation, cleanupInlinePresentation: cleanupPresentation, isDockInlineActive: d.isDockInlineActive, syncInlineLinesHeight: d.syncInlineLinesHeight, syncDockLayoutToggle: d.syncToggle,
   };
-  publishGlobal('liuyaoNotesEditOpenPresentation', openPresentation);
-  publishGlobal('liuyaoNotesEditCleanupInlinePresentation', cleanupPresentation);
-  publishGlobal('liuyaoNotesEditIsDockInlineActive', d.isDockInlineActive);
-  publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
-  publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
-  publishGlobal('liuyaoNotesEditSyncDockLayoutToggle', d.syncToggle);
-  // The dock as one object, with the landscape panel's test the half-screen toggle asks.
-  publishGlobal('LiuyaoGuaRecordDockInlineEdit', Object.freeze({
-    isLayoutCommentInlineEligible, openPresentation, cleanupInlinePresentation: cleanupPresentation, isDockInlineActive: d.isDockInlineActive, syncInlineLinesHeight: d.syncInlineLinesHeight,
-  }));
+  publishSixLineDock({ openPresentation, cleanupPresentation, isLayoutCommentInlineEligible, dock: d });
   return d;
 }

@@ -29,6 +29,7 @@ import { buildGuaRecordListItemHtml } from '../../record-shell/rows/rowHtml';
 import { payloadDedupeSig, payloadStrictDedupeSig } from '../rules/signatures';
 import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
+import { notesPage } from '../../notes/outsideNames';
 
 export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
 
@@ -54,7 +55,7 @@ function layoutTurnedOpen(): boolean {
 export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj, SixLineHost> = Object.freeze({
   module: MODULES.liuyao,
   system: () => sixLineSystem.current(),
-  hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
+  hostPage: notesPage,
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'result-section',
   // 排盘 opens the record view in its click: the chart is drawn before the view takes focus.

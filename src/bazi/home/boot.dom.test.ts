@@ -30,7 +30,8 @@ describe('the record list at start-up', () => {
       scheduleBackfill: vi.fn(),
     };
     new BaziHomeBoot(createBaziHome({ loadTools: () => new Promise(() => undefined), records })).boot();
-    await vi.waitFor(() => expect(records.refresh).toHaveBeenCalledWith(want));
+    // Each poll moves the fake clock on; the bound only says when a loaded machine gives up.
+    await vi.waitFor(() => expect(records.refresh).toHaveBeenCalledWith(want), { timeout: 15_000 });
     expect(records.onAuthReady).toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import { BadJson, getJson, postJson, siteApiUrl, type Reply } from './api';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 import { drawPage, formatPayloadLine, type LotteryDrawRecord } from './drawRules';
 import { syncBaziModalInert } from './focusTrap';
 import { isBaziAuthed } from './login';
@@ -29,7 +30,8 @@ export class DrawRecords {
   async loadList(memberId: unknown): Promise<Reply> {
     const id = idText(memberId);
     const url = siteApiUrl('tanlu_draw_list.php') + (id ? `?pan_record_id=${encodeURIComponent(id)}` : '');
-    const { reply } = await getJson(url);
+    const first = (await getJson(url)).reply;
+    const reply = (await withEveryPage(first, 'data', async (after) => (await getJson(withQuery(url, 'after', after))).reply)) as Reply;
     if (reply.success && Array.isArray(reply.data)) this.cache.set(id, { rows: [...(reply.data as LotteryDrawRecord[])], at: Date.now() });
     return reply;
   }

@@ -42,6 +42,7 @@ export const MONTH_ZHI_ORDER: readonly string[] = Object.freeze([...'寅卯辰�
 /**
  * 手选时柱（流时与命局时柱）之时辰起点：子取本日 23 点，日柱于此刻换日，故为次日之子；丑 1 点、寅 3 点 … 亥 21 点属本日。
  * 例：2027-01-01 庚辰日，表首子为 23:00 之戊子（辛巳日之子），非早子丙子；选之则流日亦进到辛巳。
+ * 当日 23 点起此子即当下之时辰：2026-12-27 23:30（乙亥日晚子，日柱已是丙子）表首戊子即此刻。
  */
 export const SHICHEN_HOURS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
 
@@ -135,6 +136,8 @@ export class FlowPickModel {
   /**
    * The date whose day pillar is in force now (from 23:00 already the next day), by the China wall
    * clock: true solar time's equation of time would move the turn by up to a quarter of an hour.
+   * The day list offers this date's month, so the day in force is among its cells (on 12-31 from
+   * 23:00, January's first).
    */
   getBaseSolarDate(): { year: number; month: number; day: number } {
     return doubleHourDateOf(this.now());
@@ -160,17 +163,25 @@ export class FlowPickModel {
   }
 
   /**
-   * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日。
-   * 时选取其时辰起点（选子则为 23 点，日柱随之进到次日），否则取钟表时刻。晚子时（23 点起）未选时者，锚取钟表之日与时刻：
-   * 日柱于 23 点换日一次，所题之日仍是当日（例：2027-01-15 23:30，流日乙未而题 1月15日）；选了日者锚在其日 0 点段，免得所选日柱再进一日。
+   * Today's civil date by the China clock, at 23:xx too: the hour list and the flow anchor stand on it,
+   * so the late 子 hour is this date's 子 cell and the titles keep this date while the day pillar turns.
+   */
+  todayByClock(): { year: number; month: number; day: number } {
+    const { year, month, day } = this.now();
+    return { year, month, day };
+  }
+
+  /**
+   * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日（公历之日，晚子时亦然）。
+   * 时选取其时辰起点（选子则为 23 点，日柱随之进到次日），否则取钟表时刻。故晚子时所题之日仍是当日
+   * （例：2027-01-15 23:30，流日乙未而题 1月15日），此时选子即当下之子，所见不变；选了日者锚在其日 0 点段，免得所选日柱再进一日。
    * 只选年而今日尚在立春前，锚移到该年立春之次日，使所读流年即所选年柱。
    */
   getFlowAnchorDate(): WallClock {
     const clock = this.now();
     const p = this.pick;
     const hourPicked = !!p.time?.ganZhi && p.time.hour !== null;
-    const base = !hourPicked && clock.hour === 23 ? { year: clock.year, month: clock.month, day: clock.day } : this.getBaseSolarDate();
-    let { year: y, month: m, day: d } = base;
+    let { year: y, month: m, day: d } = this.todayByClock();
     if (p.day?.y) ({ y, m, d } = p.day);
     else if (p.month?.solarYm) {
       y = p.month.solarYm.y;
@@ -276,20 +287,21 @@ export class FlowPickModel {
   }
 
   /**
-   * 选子时，日柱随之进到次日：子取时表之日（所选之日或今日）23 点，此刻之日柱即次日之柱。
-   * 例：2027-01-01 庚辰日选戊子，流日为辛巳。未选子者为 ''，流日照旧。
+   * 所选时辰之日柱：时表之日（所选之日或今日）于该时辰起点之日柱。选子为 23 点，日柱进到次日
+   * （例：2027-01-01 庚辰日选戊子，流日为辛巳）；晚子时选丑，回到今日丑时，日柱亦回今日之柱。未选时者为 ''。
    */
-  ziPickDayGanZhi(): string {
-    if (!this.pick.time?.ganZhi || this.pick.time.hour !== SHICHEN_HOURS[0]) return '';
+  hourPickDayGanZhi(): string {
+    const hour = this.pick.time?.ganZhi ? this.pick.time.hour : null;
+    if (hour === null || hour === undefined) return '';
     const { year, month, day } = this.hourListDate();
-    return (BaziLunarHelper.getLunarInfo({ year, month, day, hours: SHICHEN_HOURS[0], minutes: 0, seconds: 0 })?.dayGanZhi ?? '').trim();
+    return (BaziLunarHelper.getLunarInfo({ year, month, day, hours: hour, minutes: 0, seconds: 0 })?.dayGanZhi ?? '').trim();
   }
 
   private hourListDate(): { year: number; month: number; day: number } {
-    return this.pick.day?.y ? { year: this.pick.day.y, month: this.pick.day.m, day: this.pick.day.d } : this.getBaseSolarDate();
+    return this.pick.day?.y ? { year: this.pick.day.y, month: this.pick.day.m, day: this.pick.day.d } : this.todayByClock();
   }
 
-  /** 所选之日（或今日）十二时：子取 23 点，为次日之子；丑至亥属本日。 */
+  /** 所选之日（或今日，晚子时亦是当日）十二时：子取 23 点，为次日之子，晚子时即当下之子；丑至亥属本日。 */
   buildTimePickerPack(): PillarPickerPack {
     const base = this.hourListDate();
     return hourPack(base.year, base.month, base.day);

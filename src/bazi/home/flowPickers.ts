@@ -291,7 +291,7 @@ export class FlowPickerControls {
         this.repaint();
       },
       syncToggleBtn: () => this.syncToggleBtns(),
-      getSolarDateForTimePicker: () => this.deps.picks.getBaseSolarDate(),
+      getSolarDateForTimePicker: () => this.deps.picks.todayByClock(),
     });
   }
 
@@ -310,7 +310,7 @@ export class FlowPickerControls {
       syncToggleBtns: () => this.syncToggleBtns(),
       syncFlowResetBtn: () => this.syncResetBtn(),
       getFlowAnchorDate: () => picks.getFlowAnchorDate(),
-      getSolarDateForTimePicker: () => picks.getBaseSolarDate(),
+      getSolarDateForTimePicker: () => picks.todayByClock(),
       // Reading the picks runs the model's upkeep: older code's names taken in, the page's name put back.
       ensurePick: () => void picks.pick,
     });

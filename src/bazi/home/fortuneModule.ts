@@ -74,7 +74,7 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   };
   setFlowRowHooks({
     pick: () => picks.pick,
-    pickedDayGanZhi: () => picks.ziPickDayGanZhi(),
+    pickedDayGanZhi: () => picks.hourPickDayGanZhi(),
     dayGanOf: (m) => {
       const ctx = charts.parseRecordToMingGe(m as MemberProfile);
       return ctx.ok ? ctx.eightChar.getDayGan() : '';

@@ -136,6 +136,21 @@ describe('member list', () => {
     expect(document.querySelector('.tanlu-member-card')!.getAttribute('aria-label')).toBe('选用成员，档案编号1：成员1 公历 1990年7月15日 12:30 八字 庚午 癸未 乙亥 壬午 喜用 水木 1');
   });
 
+  it('a list the service sends a page at a time shows every member, the selected one on a later page too', async () => {
+    const all = Array.from({ length: 5 }, (_, i) => m(9 - i));
+    // Two to a page, newest first, each page naming the member the next starts after.
+    service({
+      'tanlu_pan_list.php': (q) => {
+        const from = all.findIndex((x) => String(x.id) === (q as URLSearchParams).get('after')) + 1;
+        const data = all.slice(from, from + 2);
+        return { success: true, data, selected_pan_record_id: 5, ...(from + 2 < all.length ? { next_after: String(data[1].id) } : {}) };
+      },
+    });
+    await parts.members.reload();
+    expect(cards()).toEqual(['9', '8', '7', '6', '5*']);
+    expect(parts.cache.load()?.members.map((x) => x.id)).toEqual([9, 8, 7, 6, 5]);
+  });
+
   it('member texts are set as text', async () => {
     service({ 'tanlu_pan_list.php': () => ({ success: true, data: [{ ...m(3, '<img src=x onerror=alert(1)>'), birth_place: '<b>上海</b>' }] }), 'tanlu_pan_select.php': () => ({ success: true }) });
     await parts.members.reload();
@@ -185,5 +200,22 @@ describe('draw list', () => {
     service({ 'tanlu_draw_list.php': () => 'not json' });
     parts.draws.open(m(3, '丙'));
     await expect.poll(() => document.getElementById('tanlu-records-list')!.textContent).toBe('加载失败，请检查网络后重试');
+  });
+
+  it('a list the service sends a page at a time shows every draw', async () => {
+    const all = rows(45).reverse();
+    service({
+      'tanlu_pan_list.php': () => ({ success: true, data: [m(1, '甲')], selected_pan_record_id: 1 }),
+      'tanlu_draw_list.php': (q) => {
+        const from = all.findIndex((x) => String(x.id) === (q as URLSearchParams).get('after')) + 1;
+        const data = all.slice(from, from + 20);
+        return { success: true, data, ...(from + 20 < all.length ? { next_after: String(data[19].id) } : {}) };
+      },
+    });
+    await parts.members.reload();
+    parts.draws.open(m(1, '甲'));
+    const info = () => document.querySelector('#tanlu-records-pager-top .tanlu-pager-info')?.textContent;
+    // 45 draws, twenty to a page of the overlay.
+    await expect.poll(info).toBe('第 1 / 3 页');
   });
 });

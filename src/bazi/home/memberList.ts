@@ -8,7 +8,8 @@ import { PAGE_FORMS } from '../../shared/writeModel';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sessionStore, storageSet } from '../../platform/storage';
-import { BadJson, getJson, postJsonText, siteApiUrl } from './api';
+import { BadJson, getJson, postJsonText, siteApiUrl, type Reply } from './api';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 import { bootSignedIn } from './login';
 import { renderMemberCards, type CardAction } from './memberCards';
 import { applyListFailure, applyListOutcome, readListReply, readSelectReply, type AppliedList, type ListOutcome, type SelectOutcome } from './memberRules';
@@ -93,10 +94,13 @@ export class MemberList {
     try {
       let outcome: ListOutcome;
       try {
-        const { body, reply } = await getJson(siteApiUrl('tanlu_pan_list.php'));
+        const url = siteApiUrl('tanlu_pan_list.php');
+        const { body, reply } = await getJson(url);
         // The member form's stamps are read against the service's time.
         heardAnswer(reply);
-        outcome = readListReply(body, reply);
+        // Every page of a long list, so no member drops out of it.
+        const whole = await withEveryPage(reply, 'data', async (after) => (await getJson(withQuery(url, 'after', after))).reply);
+        outcome = readListReply(body, whole as Reply);
       } catch (e) {
         // A body that is no JSON is an answer without fields; anything else never arrived.
         if (!(e instanceof BadJson)) throw e;

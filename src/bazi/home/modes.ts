@@ -1,13 +1,12 @@
 /** The two modes of the page ("八字排盘", "八字记录"), their stored choice and the hash deep links. */
 import { localStore, storageSet } from '../../platform/storage';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
 import { sessionSignedIn, sessionUserId } from '../../platform/session/pageSession';
-import { RECORD_LIST_IDB_GLOBAL } from '../../record-shell/list/listEngineMarks';
+import { pageRecordListIdb } from '../../record-shell/list/outsideNames';
+import type { RecordListIdb } from '../../record-shell/list/recordListIdb';
 import { listCacheKey } from '../../record-shell/list/listQuery';
 import { ALL_CATEGORIES } from '../../record-shell/list/listTypes';
-import type { RecordListIdb } from '../../record-shell/list/recordListIdb';
 import { homeBoot, isBaziAuthed } from './login';
 import type { HomeParts } from './parts';
 
@@ -32,7 +31,7 @@ const RECORD_LIST_ID = 'baziGuaRecordsList';
  */
 function paintStoredList(): void {
   if (!sessionSignedIn()) return;
-  const store = lookupGlobal<Partial<RecordListIdb>>(RECORD_LIST_IDB_GLOBAL);
+  const store = pageRecordListIdb<RecordListIdb>();
   const userId = sessionUserId() || Math.max(0, toInt(homeBoot().userId));
   const list = document.getElementById(RECORD_LIST_ID);
   if (typeof store?.paintListHtmlSnapshot !== 'function' || userId <= 0 || !list || list.querySelector('.bazi-gua-rec-item')) return;

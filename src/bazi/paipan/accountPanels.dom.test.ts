@@ -55,6 +55,17 @@ describe('出生历史面板', () => {
     expect(filled.map((r) => [r.name, r.birthPlace, r.gender])).toEqual([['<b>李四</b>', '上海市', '女'], ['王五', '', '男']]);
   });
 
+  it('成员多于一页：逐页续载，每人皆列', async () => {
+    const pages: Record<string, unknown> = {
+      '': { success: true, data: [ROWS[0]], next_after: '7' },
+      '7': { success: true, data: [ROWS[1]] },
+    };
+    const { panels, fetchJson } = setUp(() => Promise.resolve(undefined));
+    fetchJson.mockImplementation((url: string) => Promise.resolve(pages[new URL(url, 'http://x/').searchParams.get('after') ?? '']));
+    await panels.loadBaziHistoryRecords();
+    expect([...list().querySelectorAll('.history-name')].map((i) => i.textContent)).toEqual(['<b>李四</b>', '王五']);
+  });
+
   it('鼠标拖动逾 5px 不算点选', async () => {
     const { panels, filled } = setUp(() => Promise.resolve({ success: true, data: ROWS }));
     await panels.loadBaziHistoryRecords();

@@ -5,7 +5,8 @@
  */
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { pad2 } from '../../shared/values';
+import { isRecord, pad2 } from '../../shared/values';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 import { parseFillDate } from './memberRules';
 import { memberApiBase } from './memberListRequest';
 
@@ -108,7 +109,9 @@ export class AccountPanels {
     list.replaceChildren(el('div', { class: 'history-empty' }, '加载中...'));
     let answer: unknown;
     try {
-      answer = await this.deps.fetchJson(`${memberApiBase()}get_history.php`);
+      const url = `${memberApiBase()}get_history.php`;
+      const first = await this.deps.fetchJson(url);
+      answer = isRecord(first) ? await withEveryPage(first, 'data', (after) => this.deps.fetchJson(withQuery(url, 'after', after))) : first;
     } catch (e) {
       log.warn('[排盘] 历史记录未能载入', e);
       list.replaceChildren(el('div', { class: 'history-empty' }, '加载失败，请重试'));

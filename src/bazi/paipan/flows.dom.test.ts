@@ -58,6 +58,14 @@ describe('member flow', () => {
     expect(again.applied.map((m) => m.id)).toEqual([7]);
     expect(error()).toBe('');
   });
+  it('charts the selected member from a later page of a list the service sends a page at a time', async () => {
+    const host = memberHost({
+      'tanlu_pan_list.php?after=7': { success: true, data: [{ id: 5, name: '丁' }], selected_pan_record_id: 5 },
+      'tanlu_pan_list.php': { success: true, data: [{ id: 9, name: '丙' }, { id: 7, name: '乙' }], selected_pan_record_id: 5, next_after: '7' },
+    });
+    await runMemberAutoPan(host);
+    expect([host.applied.map((m) => m.id), host.calls.map((c) => c.url)]).toEqual([[5], ['/api/tanlu_pan_list.php', '/api/tanlu_pan_list.php?after=7']]);
+  });
   it.each([
     ['?pan_record_id=12', { success: true, data: [], selected_pan_record_id: 7 }, '未找到该八字档案，请返回盘录重试。'],
     ['', { success: true, data: [] }, '暂无成员档案，请先在岚杉添加成员。'],

@@ -13,6 +13,7 @@ import { bootModulePage } from '../../ui/bootModulePage';
 import { startMemberChartEarly } from './memberEarly';
 import { prefetchNoteTabBadge } from './noteTabBadge';
 import { publishChartPageEntry } from './outsideNames';
+import { noteBadgeAtStart } from '../../platform/runtime/startParts';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
@@ -32,6 +33,7 @@ export function startBaziChartPage(classicCases: ClassicCaseLoader): void {
     afterPan: baziPageAfterPan,
     prefetchNoteTabBadge,
   });
+  noteBadgeAtStart.set(prefetchNoteTabBadge);
   // The member list and place are asked for now, while the chart code loads; the member flow takes them.
   startMemberChartEarly();
   bootModulePage({

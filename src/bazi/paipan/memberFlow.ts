@@ -7,7 +7,9 @@
 import { log } from '../../shared/log';
 import { baziShowToast } from '../../ui/pageToast';
 import { heldMembers, keepPanListAnswer } from './memberCache';
-import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList } from './memberListRequest';
+import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList, type Settled } from './memberListRequest';
+import { withEveryPage, withQuery } from '../../shared/listPages';
+import { isRecord } from '../../shared/values';
 import { birthTimeForSave, genderKeyOf, pickMemberRecord, sameMemberChart, type BaziMemberRow } from './memberRules';
 import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, paipanUserId, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
 import { baziApp, urlPositiveInt } from './pageState';
@@ -66,7 +68,10 @@ export async function runMemberAutoPan(host: MemberFlowHost): Promise<void> {
   const request = takeEarlyMemberList(url) ?? settle(host.fetchJson(url));
   const held = heldMembers(paipanUserId(), urlId);
   const shown = held ? processPanListResponse(host, { success: true, data: held.data, selected_pan_record_id: held.selected ?? undefined }, { fromDevice: true }) : null;
-  const answer = await request;
+  // The first page as asked early, then the rest of a long list: the selected member may be on any page.
+  const answer = await request.then(async (first): Promise<Settled> => (first.ok && isRecord(first.value)
+    ? settle(withEveryPage(first.value, 'data', (after) => host.fetchJson(withQuery(url, 'after', after))))
+    : first));
   if (!answer.ok) {
     log.warn('[排盘] 成员列表失败', answer.error);
     if (!shown) failWith('网络错误，无法加载成员');

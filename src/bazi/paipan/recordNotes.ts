@@ -108,6 +108,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     commentSendingNotice: '提交中…',
     commentOpening: BAZI_COMMENT_OPENING,
     commentPromptWhileLoading: true,
+    // Its note and comment tabs publish the card's tests with the rest of the chart page's names.
+    ownCommentTests: true,
     // The chart page's note box carries the qimen note editor's class name, not one of its own.
     // A note named by an id its chart does not list (an outside caller's) is read from the service.
     // The box is written in the note card, which only the 笔记 mode shows: an editor asked for elsewhere turns to it.

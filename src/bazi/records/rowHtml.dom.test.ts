@@ -18,8 +18,10 @@ describe('four-pillars row kinds', () => {
   it.each([
     ['member', { name: '张三', gender: '男', birthDate: '1990-07-15', birthTime: '12:00', panRecordId: 7, siZhu: ZHU }, '张三', '1990-07-15 12:00', false, FOUR, []],
     ['era note', { name: '古人', eraNote: '明嘉靖年间', classicDirect: true, siZhu: ZHU }, '古人', '明嘉靖年间', true, FOUR, FOUR],
-    ['classic direct', { classic_direct: 1, si_zhu: { day_gan_zhi: '甲子' } }, '未命名', '四柱直录', false, ['甲子'], ['甲子']],
-    ['classic direct, its line alone', { classicDirect: true, baZiLine: '甲子 丙寅 戊辰 庚申' }, '未命名', '四柱直录', false, [], ['甲子', '丙寅', '戊辰', '庚申']],
+    ['classic direct', { classic_direct: 1, si_zhu: { day_gan_zhi: '甲子' } }, '未命名', '四柱直录', true, ['甲子'], ['甲子']],
+    ['classic direct, its line alone', { classicDirect: true, baZiLine: '甲子 丙寅 戊辰 庚申' }, '未命名', '四柱直录', true, [], ['甲子', '丙寅', '戊辰', '庚申']],
+    ['pillars without a member or a mark', { siZhu: { dayGanZhi: '甲子' } }, '未命名', '四柱直录', true, ['甲子'], ['甲子']],
+    ['a member without a birth date', { panRecordId: 7, siZhu: { dayGanZhi: '甲子' } }, '未命名', null, false, ['甲子'], ['甲子']],
   ])('%s', (_k, pan, name, birth, era, left, right) => {
     const row = draw({ id: 5, is_owner: true, payload_lite: { currentPan: pan } });
     expect(text(row, '.bazi-gua-rec-name')).toBe(name);

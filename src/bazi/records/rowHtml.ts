@@ -50,7 +50,9 @@ export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: bo
   if (!pan) return { text: '', era: false };
   if (!pan.birthDate) {
     if (pan.eraNote) return { text: pan.eraNote, era: true };
-    return { text: pan.classicDirect ? '四柱直录' : '', era: false };
+    // A case written as its four pillars alone (marked so, or pillars without a member): styled as an era note.
+    const direct = pan.classicDirect || (pan.panRecordId <= 0 && pan.siZhu.dayGanZhi.trim() !== '');
+    return direct ? { text: '四柱直录', era: true } : { text: '', era: false };
   }
   const solar = trueSolarLine(pan);
   return { text: solar || [pan.birthDate, formatBirthTimeForList(pan.birthTime)].filter(Boolean).join(' '), era: false };

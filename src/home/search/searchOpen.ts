@@ -3,7 +3,6 @@
  * module's record code, else on its module's own page with a record deep link (the search saved for
  * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../modules/registry';
@@ -19,6 +18,7 @@ import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
 import { homeTabBarFn } from '../../platform/session/homeTab';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
+import { notesPage } from '../../notes/outsideNames';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -95,7 +95,6 @@ export function setOpenDeps(d: Partial<OpenDeps>): void {
   deps = { ...deps, ...d };
 }
 
-const notesPage = () => lookupGlobal('LANSHAN_NOTES_PAGE') === true;
 const positive = (v: unknown) => {
   const n = Number.parseInt(String(v ?? ''), 10);
   return Number.isFinite(n) && n > 0 && String(n) === String(v ?? '').trim() ? n : 0;

@@ -2,6 +2,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { isRecord, type Obj } from '../../shared/values';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 import { JIUXING_RECORDS } from './config';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -37,20 +38,8 @@ export function createRecordApi(fetchFn: Fetch) {
   const read = async (res: Response): Promise<Obj> => answerOfText(await res.text());
   /** Every chart, page after page: a page the service cut names the chart the next starts after (`next_before`). */
   async function list(): Promise<Obj> {
-    const records: unknown[] = [];
-    for (let before = ''; ;) {
-      const url = before ? `${endpointUrl(ENDPOINTS.list)}?before=${encodeURIComponent(before)}` : endpointUrl(ENDPOINTS.list);
-      const answer = await read(await fetchFn(url, { credentials: 'same-origin' }));
-      if (answer.success !== true) return answer;
-      if (Array.isArray(answer.records)) records.push(...(answer.records as unknown[]));
-      const next = typeof answer.next_before === 'string' ? answer.next_before : '';
-      // A cursor that does not move on would ask the same page for ever.
-      if (next === '' || next === before) {
-        const { next_before: _last, ...rest } = answer;
-        return { ...rest, records };
-      }
-      before = next;
-    }
+    const page = async (before: string) => read(await fetchFn(before ? withQuery(endpointUrl(ENDPOINTS.list), 'before', before) : endpointUrl(ENDPOINTS.list), { credentials: 'same-origin' }));
+    return withEveryPage(await page(''), 'records', page, 'next_before');
   }
   return {
     list,

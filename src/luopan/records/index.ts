@@ -32,6 +32,7 @@ import type { DraftNotesMover } from './recordIds';
 import { luopanPayloadStrictSig } from '../rules/signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 import { LUOPAN_COMMENT_CARD, LUOPAN_DOCK, LUOPAN_NOTE_CARD } from './cardIds';
+import { lookupGlobal } from '../../shared/pageGlobal';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -86,7 +87,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
   let placement: NoteEditorPresentation | null = null;
   const cfg: ModuleRecordsConfig<Obj, LuopanRecordsSystem> = {
     module: MODULES.luopan,
-    hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
+    hostPage: () => lookupGlobal('LANSHAN_RECORD_PAGE') !== undefined,
     // The board saves itself: its system tells of no draw and the entry builds no payload.
     listMode: { elementId: 'panlu-mode', name: 'panlu' },
     resultSectionId: 'luopan-paipan-shell',

@@ -5,7 +5,7 @@
  */
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
-import { deviceOnline, type Obj } from '../../record-shell/recordApi';
+import { deviceOnline, offlineBridge, type Obj } from '../../record-shell/recordApi';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { recordRef } from '../../sync/recordWrites';
 import { revisionOf, textKeptForNextEdit } from '../../shared/writeModel';
@@ -362,8 +362,8 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     const row = cachedRow(id) as Obj | null;
     const current = typeof row?.title === 'string' && row.title !== '' ? row.title : fallback;
     const base = revisionOf(row?.title_revision);
-    const kept = keptTitles.get(id) ?? (typeof row?.title_kept === 'string' ? row.title_kept : '');
-    const title = await askTitle(current, kept);
+    const listed = typeof row?.title_kept === 'string' ? row.title_kept : undefined;
+    const title = await askTitle(current, keptTitles.get(id) ?? listed ?? keptOnDevice(id));
     if (title === null) return;
     titleSaving = id;
     try {
@@ -386,6 +386,17 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
       host.toast('网络错误');
     } finally {
       titleSaving = 0;
+    }
+  }
+
+  /** A list of the service names no words the device kept from a refused push: the device's row does. */
+  async function keptOnDevice(id: number): Promise<string> {
+    try {
+      const held = await offlineBridge()?.loadGuaRecordGet?.('luopan', id);
+      return typeof held?.title_kept === 'string' ? held.title_kept : '';
+    } catch (e) {
+      log.warn('[罗盘] 本机盘录的标题读取失败', e);
+      return '';
     }
   }
 

@@ -26,8 +26,11 @@ function dialogEl(): HTMLElement {
 
 let pending: ((v: string | null) => void) | null = null;
 
-/** `kept`: the user's words a refused save left, offered beside the title as it stands ('' none). */
-export function askTitle(current: string, kept = ''): Promise<string | null> {
+/**
+ * `kept`: the user's words a refused save left, offered beside the title as it stands ('' none); words
+ * the device reads only after the dialog opened are offered once they come, while it is still open.
+ */
+export function askTitle(current: string, kept: string | Promise<string> = ''): Promise<string | null> {
   pending?.(null);
   const el = dialogEl();
   const input = el.querySelector<HTMLInputElement>('.lijichi-gua-rec-title-input') as HTMLInputElement;
@@ -42,8 +45,13 @@ export function askTitle(current: string, kept = ''): Promise<string | null> {
   input.value = current;
   syncCount();
   err.hidden = true;
-  keptBox.hidden = kept === '';
-  (keptBox.querySelector('.lijichi-gua-rec-title-kept-text') as HTMLElement).textContent = kept;
+  let offered = '';
+  const offer = (words: string) => {
+    offered = words;
+    keptBox.hidden = words === '';
+    (keptBox.querySelector('.lijichi-gua-rec-title-kept-text') as HTMLElement).textContent = words;
+  };
+  offer(typeof kept === 'string' ? kept : '');
   el.hidden = false;
   el.classList.add('show');
   el.setAttribute('aria-hidden', 'false');
@@ -62,6 +70,9 @@ export function askTitle(current: string, kept = ''): Promise<string | null> {
       resolve(v);
     };
     pending = done;
+    if (typeof kept !== 'string') void kept.then((words) => {
+      if (pending === done && offered === '') offer(words);
+    });
     const submit = () => {
       const t = cutCodePoints(input.value.trim(), TITLE_MAX).trim();
       if (!t) {
@@ -77,7 +88,7 @@ export function askTitle(current: string, kept = ''): Promise<string | null> {
     el.querySelector('.liuyao-gua-rec-remark-backdrop')?.addEventListener('click', () => done(null), { signal });
     document.getElementById(id('TitleSave'))?.addEventListener('click', submit, { signal });
     keptBox.querySelector('.lijichi-gua-rec-title-kept-use')?.addEventListener('click', () => {
-      input.value = kept;
+      input.value = offered;
       syncCount();
       input.focus();
     }, { signal });

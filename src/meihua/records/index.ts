@@ -25,6 +25,7 @@ import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../rules/s
 import { sixLineRow, SIX_LINE_LIST_TEXTS } from '../../record-shell/rows/sixLineConfig';
 import { dockIdsFor } from '../../record-shell/view/dockIds';
 import { TOLD_AUTO_SAVE } from '../../record-shell/session/autoSaveSettings';
+import { lookupGlobal } from '../../shared/pageGlobal';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
@@ -41,7 +42,7 @@ export function useMeihuaRecordToast(fn: ToastFn | null): void {
 export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSystem> = Object.freeze({
   module: MODULES.meihua,
   system: () => meihuaSystem.get(),
-  hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
+  hostPage: () => lookupGlobal('LANSHAN_RECORD_PAGE') !== undefined,
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'meihuaSection',
   buildPayload: (system: MeihuaSystem) => system.buildPayload() as MeihuaPayload | null,

@@ -16,6 +16,7 @@ import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay, type MatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar, type ResultToolbar } from './resultToolbar';
 import { publishMeihuaRecordNames } from './outsideNames';
+import { onBodyColoured } from '../../notes/toolbar';
 import { MEIHUA_MODULE_RECORDS, meihuaRecords, type MeihuaPayload } from './index';
 
 /**
@@ -106,6 +107,11 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     refreshClassicCard();
   };
   const lines = () => document.getElementById('notes-edit-lines');
+  // A record note being written is saved coloured once the editor's "色" has coloured it.
+  const markNoteColoured = (): void => {
+    if (extras.notes.editor.isOpen()) extras.notes.editor.markNoteAutoColorEnabled();
+  };
+  onBodyColoured(markNoteColoured);
   publishMeihuaRecordNames({
     requestCloseRecordsPage: () => panel.view.requestClose(),
     // The meta lines and the matter buttons, redrawn for a controller given or the page's own.
@@ -123,9 +129,7 @@ function bindRecordHooks(system: MeihuaSystem, syncLayer: () => void, started: S
     paletteSaveRange: () => notesEditPaletteSaveRange(lines()),
     paletteRestoreRange: () => notesEditPaletteRestoreRange(lines()),
     setEditorChrome: (on: unknown) => setEditorZoomChrome(on === true),
-    markRecordNoteAutoColor: () => {
-      if (extras.notes.editor.isOpen()) extras.notes.editor.markNoteAutoColorEnabled();
-    },
+    markRecordNoteAutoColor: markNoteColoured,
   });
   system.records = {
     refreshResultMetaActions,

@@ -1,5 +1,6 @@
-/** The auto-colouring's page-wide names: every note page and module page reaches it by these. */
-import { publishGlobal } from '../../shared/pageGlobal';
+/** The auto-colouring's install: its page-wide names (`outsideNames.ts`) and the parts the notes code asks. */
+import { publishAutoColor } from './outsideNames';
+import { autoColorParts } from '../autoColorParts';
 import {
   applyAutoColorToRoot,
   installEditorAutoColorTypingGuard,
@@ -19,18 +20,14 @@ let installed = false;
 export function installNotesAutoColor(): void {
   if (installed) return;
   installed = true;
-  const pairs: [string, string | null, unknown][] = [
-    ['liuyaoNotesApplyAutoColor', 'lanshanNotesApplyAutoColor', applyAutoColorToRoot],
-    ['liuyaoNotesApplyDisplayAutoColor', 'lanshanNotesApplyDisplayAutoColor', applyAutoColorToRoot],
-    ['liuyaoNotesStripAutoColorMarks', 'lanshanNotesStripAutoColorMarks', stripOldAutoColorMarks],
-    ['liuyaoNotesMoveEditorCursorOutOfAutoColor', 'lanshanNotesMoveEditorCursorOutOfAutoColor', moveEditorCursorOutOfAutoColorMark],
-    ['liuyaoNotesInstallEditorAutoColorTypingGuard', 'lanshanNotesInstallEditorAutoColorTypingGuard', installEditorAutoColorTypingGuard],
-    ['liuyaoNotesRawHtmlLooksLikeLegacyAutoColor', null, rawHtmlLooksLikeLegacyAutoColor],
-    ['liuyaoNotesResolveRecordNoteDisplayAutoColor', null, resolveRecordNoteDisplayAutoColor],
-    ['liuyaoNotesApplyDisplayAutoColorRoot', null, applyDisplayAutoColorRoot],
-  ];
-  for (const [name, alias, fn] of pairs) {
-    publishGlobal(name, fn);
-    if (alias) publishGlobal(alias, fn);
-  }
+  autoColorParts.set({ strip: stripOldAutoColorMarks, applyDisplay: applyDisplayAutoColorRoot });
+  publishAutoColor({
+    apply: applyAutoColorToRoot,
+    strip: stripOldAutoColorMarks,
+    moveCursorOut: moveEditorCursorOutOfAutoColorMark,
+    installTypingGuard: installEditorAutoColorTypingGuard,
+    looksLikeLegacy: rawHtmlLooksLikeLegacyAutoColor,
+    resolveRecordNoteDisplay: resolveRecordNoteDisplayAutoColor,
+    applyDisplayRoot: applyDisplayAutoColorRoot,
+  });
 }

@@ -6,7 +6,6 @@
 import { recordBindingOf } from '../../shared/recordBinding';
 import { byId } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText } from '../../shared/values';
 import { notesClassicFetchCaseByIdCached } from './caseFetch';
 import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanSystem } from './borrow';
@@ -14,6 +13,7 @@ import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, note
 import { pageToast } from '../../shared/pageToast';
 import { classicCasePorts, classicCasePortsReady } from './chartPort';
 import { noteSheetCloseClassicDrawer } from '../library/sheet';
+import { notesPage } from '../outsideNames';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
@@ -67,7 +67,7 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
   const system = notesClassicResolveNotesPaipanSystem();
   if (!system || typeof system.displayResult !== 'function') {
     // The notes page has no chart of its own: the record opens on the six-line page.
-    if (lookupGlobal('LANSHAN_NOTES_PAGE') === true) goToModulePage(m, n);
+    if (notesPage()) goToModulePage(m, n);
     else toast('卦象系统未就绪', 'error');
     return;
   }

@@ -4,11 +4,11 @@
  * module's addresses. Every display and store of a line rebuilds the reference from id, module and caption.
  */
 import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { sixLineApiBase } from '../sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { trailingEnclosedCut } from '../../shared/enclosedText';
+import { notesPage } from '../outsideNames';
 
 export const CLASSIC_REF_CLASS = 'notes-classic-case-ref';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';
@@ -240,7 +240,7 @@ export function notesClassicPromoteCaseRefToBlockHost<T>(el: T): T | HTMLDivElem
 // —— addresses ——
 
 function prefix(): string {
-  return lookupGlobal('LANSHAN_NOTES_PAGE') === true ? '' : '../';
+  return notesPage() ? '' : '../';
 }
 
 export function notesClassicModuleApiBase(module: unknown): string {

@@ -21,6 +21,7 @@ import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry }
 import { notesApplyClassicCasePresentation } from './miniCards';
 import { noteEditorPart } from '../library/editorIds';
 import { notesEditPaletteSaveRange } from '../commands';
+import { notesPage } from '../outsideNames';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -35,7 +36,7 @@ const toast = (m: string, t: string) => pageToast()?.(m, t);
 export function notesGuaLiSearchApiUrl(): string {
   const base = trimmedText(lookupGlobal<{ siteApiBase?: unknown }>('LIUYAO_PAGE')?.siteApiBase)
     || trimmedText(lookupGlobal<{ siteApiBase?: unknown }>('TANLU_BOOT')?.siteApiBase)
-    || (lookupGlobal('LANSHAN_NOTES_PAGE') === true ? 'api/' : '../api/');
+    || (notesPage() ? 'api/' : '../api/');
   return `${base.replace(/\/+$/, '')}/lanshan_global_search.php`;
 }
 

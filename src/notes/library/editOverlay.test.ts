@@ -5,7 +5,7 @@ import { setClock } from '../../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { activateNoteEditorModule, noteEditorStorageKeys, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
 import { closedChromeState, headingFor } from './editorChrome';
-import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openNoteEditor } from './editOverlay';
+import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditResolveInitialAutoColor, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openNoteEditor } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
 import { notesDraft, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
@@ -35,6 +35,24 @@ afterEach(() => {
   toast.mockReset();
   setClock(null);
   resetPublishedGlobals();
+});
+
+describe('the auto-colour switch as the editor opens', () => {
+  it.each([
+    [{ mode: 'classic_source', classicSourceAutoColor: true }, null, true],
+    [{ mode: 'record_note', recordNoteAutoColor: true, editCommentAutoColor: false }, null, true],
+    [{ mode: 'record_comment', editCommentId: 5, editCommentAutoColor: true }, null, true],
+    // A reply or a new comment starts plain whatever the request says of the edited one.
+    [{ mode: 'record_comment', replyToCommentId: 5, editCommentAutoColor: true }, null, false],
+    [{ mode: 'record_comment', editCommentAutoColor: true }, null, false],
+    [{ mode: 'record_comment', keptCommentFrom: 9, keptCommentAutoColor: true }, null, true],
+    [{ mode: 'record_comment', replyToCommentId: 5, keptCommentFrom: 9, keptCommentAutoColor: true }, null, false],
+    [{ mode: 'note' }, { auto_color: 1 }, true],
+    [{}, { auto_color: false }, false],
+    [{ mode: 'note' }, null, false],
+  ])('%o with the draft note %o: %s', (request, draft, on) => {
+    expect(notesEditResolveInitialAutoColor(request as never, draft)).toBe(on);
+  });
 });
 
 describe('headings', () => {

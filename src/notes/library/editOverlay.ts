@@ -5,7 +5,6 @@
  */
 import { byId } from '../../shared/dom';
 import { noteEditorPart } from './editorIds';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
 import { notesEditAudioSuffixFromStored } from '../audioName';
@@ -16,7 +15,7 @@ import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEdi
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
 import { plainTextAsEditorMarkup } from '../plainTextMarkup';
-import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
+import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen, onBodyColoured } from '../toolbar';
 import { notesNormalizeCategory, notesFilterByCategory, notesActiveCategory, type StudyNote } from './categories';
 import {
   applyPageZoom,
@@ -41,12 +40,10 @@ import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type Editor
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
-import { commentRef, setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './notesEditMode';
+import { commentRef, setNotesEditMode, setDockInlineAllowed, setCommentEditTarget, setNotesEditShown } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
-import { recordModuleOf } from '../../modules/registry';
-import { RECORD_PAGE_NAMES, recordPageNames } from '../../modules/recordPageNames';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -58,6 +55,7 @@ import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { classicSaveNotice, commentAnswerNotice, commentAnswerPending } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
+import { notesPage, publishAutoColorAppliedHook } from '../outsideNames';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -115,11 +113,6 @@ function system(): ReturnType<NoteEditorModule['system']> | undefined {
 /** The prefix of the editor's state names: the module written for; six-line's on a page with none. */
 const statePrefix = (): string => recordModule()?.prefix || 'liuyao';
 
-/** Whether the box is shown, under the name the module's dock and page read (`__meihuaNotesEditActive`); its mode goes through `setNotesEditMode`. */
-function publishEditActive(on: boolean): void {
-  const names = recordPageNames(recordModuleOf(statePrefix())?.key) ?? RECORD_PAGE_NAMES.liuyao;
-  publishGlobal(names.notesEditActive, on);
-}
 
 /** The page's overlay stack, when no module brings its own: the shared stack, else the six-line page's. */
 function pageHistory(): NoteEditorHistory | null {
@@ -631,7 +624,7 @@ function clearSheetSuspend(reopen: boolean): void {
 }
 
 function lanshanNotesSyncHomeEditStack(): void {
-  if (!lookupGlobal('LANSHAN_NOTES_PAGE')) return;
+  if (!notesPage()) return;
   const open = notesEditOverlayOpen() || byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false';
   document.body.classList.toggle('lanshan-notes-edit-stack-open', open);
 }
@@ -644,6 +637,36 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
     if (r) return { matterLine: textOf(r.matterLine), metaLineHtml: textOf(r.metaLineHtml) };
   }
   return { matterLine: '', metaLineHtml: '' };
+}
+
+function editModeOf(req: NoteEditorOpenRequest): NoteEditMode {
+  return (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+}
+
+/**
+ * The auto-colour switch as the editor opens on a request: the classic source's or the record note's own flag, an
+ * edited comment's (a new comment or a reply starts off, words kept from a closed comment keep theirs), in note
+ * mode the draft note's.
+ */
+export function notesEditResolveInitialAutoColor(request: NoteEditorOpenRequest, draftNote?: { auto_color?: unknown } | null): boolean {
+  const req = isRecord(request) ? request : {};
+  const mode = editModeOf(req);
+  if (mode === 'classic_source') return req.classicSourceAutoColor === true;
+  if (mode === 'record_note') return req.recordNoteAutoColor === true;
+  if (mode === 'record_comment') {
+    if (commentRef(req.editCommentId) !== 0) return req.editCommentAutoColor === true;
+    return commentRef(req.replyToCommentId) === 0 && Number(req.keptCommentFrom) !== 0 && req.keptCommentAutoColor === true;
+  }
+  return !!draftNote && (draftNote.auto_color === true || draftNote.auto_color === 1);
+}
+
+/** Sets the editor's auto-colour switch, shows it on the button and, unless told not to, recolours the body. */
+export function notesEditSetAutoColorEnabled(on: unknown, opts: { applyInEditor?: boolean } = {}): void {
+  state.autoColor = on === true;
+  notesEditSyncAutoColorToggleUi(state.autoColor);
+  const ed = lines();
+  if (!ed || opts?.applyInEditor === false) return;
+  keepCaretAcross(ed, () => (state.autoColor ? applyAutoColorToRoot(ed) : stripOldAutoColorMarks(ed)));
 }
 
 export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
@@ -659,7 +682,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   openSerial++;
   forgetTypedWords();
   const req = isRecord(request) ? request : {};
-  const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+  const mode = editModeOf(req);
   if (mode === 'note') editingStudyNote();
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
   const draft = notesDraft();
@@ -699,7 +722,6 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     const image = textOf(n?.image);
     if (n && notesLegacyImageNeedsPrepend(noteLines, image)) notesEditPrependLegacyImage(ed, image);
     if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
-    state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
   } else {
     const comment = state.editCommentId !== 0 ? textOf(req.editCommentText) : state.keptCommentFrom !== 0 ? textOf(req.keptCommentText) : '';
     const raw = mode === 'record_comment' ? comment : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
@@ -707,10 +729,9 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
     if (mode === 'classic_source') {
       notesEditClassicApplyName(req.classicSourceName);
       state.classicBaseRevision = textRevisionOf(req.classicSourceRevision);
-      state.autoColor = req.classicSourceAutoColor === true;
-    } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
-    else state.autoColor = (state.editCommentId !== 0 && req.editCommentAutoColor === true) || (state.keptCommentFrom !== 0 && req.keptCommentAutoColor === true);
+    }
   }
+  state.autoColor = notesEditResolveInitialAutoColor(req, mode === 'note' ? draft[state.draftIndex] : null);
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);
   setNotesEditMode(statePrefix(), mode);
@@ -718,7 +739,7 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   setCommentEditTarget(statePrefix(), { editCommentId: state.editCommentId, replyToCommentId: state.replyToCommentId });
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  publishEditActive(true);
+  setNotesEditShown(statePrefix(), true);
   // A record's comment or classic source may sit inline in its dock card, where the page places it.
   if (mode === 'record_comment' || mode === 'classic_source') presentation()?.open(ov, { mode, preferInline: true });
   state.hist = history()?.push(() => {
@@ -801,7 +822,7 @@ export function closeEditDom(): void {
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('notes-edit-overlay--above-gua-layout');
     ov.style.removeProperty('z-index');
-    publishEditActive(false);
+    setNotesEditShown(statePrefix(), false);
   }
   pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
@@ -1005,7 +1026,8 @@ export function initNotesEditOverlay(): void {
   if (bound || !noteEditorPart('confirm')) return;
   bound = true;
   watchTypedWords();
-  publishGlobal('lanshanNotesOnAutoColorApplied', notesEditOnAutoColorApplied);
+  publishAutoColorAppliedHook(notesEditOnAutoColorApplied);
+  onBodyColoured(notesEditOnAutoColorApplied);
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {

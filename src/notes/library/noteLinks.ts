@@ -9,6 +9,7 @@ import { nativeApp, type NativeApp } from '../../platform/nativeApp';
 import { noteSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
 import { homeTabBarFn } from '../../platform/session/homeTab';
+import { notesPage } from '../outsideNames';
 
 export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
 const SPLASH_CLASS = 'liuyao-boot-note-splash';
@@ -29,7 +30,6 @@ function nativeShell(): NativeApp | null {
   }
 }
 
-const isNotesPage = () => !!lookupGlobal('LANSHAN_NOTES_PAGE');
 const lastSegment = (u: URL) => u.pathname.split('/').pop() ?? '';
 const isNotePhp = (u: URL) => lastSegment(u).toLowerCase() === 'note.php';
 const bare = (s: string) => s.replace(/#.*$/, '').replace(/\?.*$/, '');
@@ -145,7 +145,7 @@ export function addressWithoutNote(address: string, opts: { native: boolean; not
 export function notesSharingClearNoteFromUrlIfPresent(): void {
   const app = nativeShell();
   const current = href();
-  if (isNotesPage() && app && typeof app.nativeHomeUrl === 'function') {
+  if (notesPage() && app && typeof app.nativeHomeUrl === 'function') {
     let home = '';
     try {
       home = bare(String(app.nativeHomeUrl()));
@@ -157,7 +157,7 @@ export function notesSharingClearNoteFromUrlIfPresent(): void {
       return;
     }
   }
-  const next = addressWithoutNote(current, { native: app !== null, notesPage: isNotesPage() });
+  const next = addressWithoutNote(current, { native: app !== null, notesPage: notesPage() });
   if (next !== null) replaceAddress(next);
 }
 
@@ -181,5 +181,5 @@ export function notesSyncModeAfterDeepLinkOpen(): void {
   const open = noteSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
-  if (isNotesPage()) homeTabBarFn('showNotes')?.();
+  if (notesPage()) homeTabBarFn('showNotes')?.();
 }

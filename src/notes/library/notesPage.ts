@@ -5,7 +5,7 @@
 import { byId } from '../../shared/dom';
 import { isRecord, textOf } from '../../shared/values';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { publishNotesPageMarks } from './outsideNames';
+import { publishNotesPageMarks } from '../outsideNames';
 import { closeNoteSheet, initNoteSheetOverlay, initNoteSheetToolbar, openNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { notesList, notesScheduleSync, loadNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';

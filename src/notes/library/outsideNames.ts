@@ -26,7 +26,7 @@ import type * as Palette from '../palette';
 import type * as Sanitize from '../sanitize';
 import type { pageBridge } from '../../sync/pageBridge';
 
-/** The notes page's entry and refresh (`notesPage.ts`, which publishes its page marks through here). */
+/** The notes page's entry and refresh (`notesPage.ts`; its page marks are the notes' own, `../outsideNames.ts`). */
 export interface NotesPageParts {
   initPullToRefresh(): void;
   pullEnabledForList(): boolean;
@@ -193,6 +193,32 @@ export function publishStudyNotes(p: StudyNotesParts): void {
     liuyaoNotesRefreshFromCloudForPull: notesPage.refreshForPull,
     bindLiuyaoNotesSyncRefresh: notesPage.bindSyncRefresh,
   });
+  // The stored body: the line sanitiser, the line model, pictures and the auto-colour switch.
+  publishGlobals({
+    liuyaoSanitizeNotesLineInto: body.sanitize.sanitizeNotesLineInto,
+    liuyaoNotesNormalizeStyleColor: body.palette.notesNormalizeStyleColor,
+    liuyaoNotesParseFontColorAttrToHex: body.palette.notesParseFontColorAttrToHex,
+    LIUYAO_NOTES_PALETTE_HEX: body.palette.LIUYAO_NOTES_PALETTE_HEX,
+    liuyaoNotesNormalizeImageUrl: body.imageLinks.notesNormalizeImageUrl,
+    liuyaoNotesIsAllowedImgSrc: body.imageLinks.notesIsAllowedImgSrc,
+    liuyaoNotesSanitizeAudioUrl: body.imageLinks.notesSanitizeAudioUrl,
+    notesEditLineStorageIsEffectivelyEmpty: body.sanitize.notesEditLineStorageIsEffectivelyEmpty,
+    notesEditParseStoredNoteToLines: body.lines.notesEditParseStoredNoteToLines,
+    notesEditBlockToStorageHtml: body.lines.notesEditBlockToStorageHtml,
+    notesEditSetRichLines: body.lines.notesEditSetRichLines,
+    notesEditGetRichLines: body.lines.notesEditGetRichLines,
+    notesEditNormalizeOrphanBlocks: body.lines.notesEditNormalizeOrphanBlocks,
+    notesEditEnsureBlockStructure: body.lines.notesEditEnsureBlockStructure,
+    notesEditParagraphIsEditableAnchor: body.lines.notesEditParagraphIsEditableAnchor,
+    notesEditEnsureEditableAnchorsAroundClassicRefs: body.lines.notesEditEnsureEditableAnchorsAroundClassicRefs,
+    notesEditRangeAtEditorEnd: body.lines.notesEditRangeAtEditorEnd,
+    notesEditInsertImgAtCursor: body.lines.notesEditInsertImgAtCursor,
+    notesEditPrependLegacyImage: body.lines.notesEditPrependLegacyImage,
+    liuyaoNotesLegacyImageNeedsPrepend: body.lines.notesLegacyImageNeedsPrepend,
+    liuyaoNotesFirstImageSrcFromLines: body.lines.notesFirstImageSrcFromLines,
+    notesEditSetAutoColorEnabled: editor.notesEditSetAutoColorEnabled,
+    notesEditResolveInitialAutoColor: editor.notesEditResolveInitialAutoColor,
+  });
   // The stored body's smaller operations, which the library publishes with its renderers.
   publishGlobals({
     liuyaoNotesLineLooksLikeHtml: body.sanitize.notesLineLooksLikeHtml,
@@ -209,11 +235,6 @@ export function publishStudyNotes(p: StudyNotesParts): void {
     liuyaoNotesList: { get: p.shownList },
     liuyaoSheetOpenNoteId: { get: p.openNoteId },
   });
-}
-
-/** The notes page's marks, set as its entry starts: the sheet reveals a note once its cards are in. */
-export function publishNotesPageMarks(): void {
-  publishGlobals({ LIUYAO_STANDALONE_NOTES: true, LANSHAN_NOTES_PAGE: true });
 }
 
 /** The home page's toast under the six-line name the library's messages go to, where no page toast is set. */

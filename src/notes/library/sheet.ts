@@ -4,7 +4,6 @@
  * through the line whitelist; titles and contents entries are set as text.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { notesIsAllowedImgSrc, notesNormalizeImageUrl } from '../links';
 import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
@@ -29,6 +28,7 @@ import { liuyaoInitSheetAudioToggle, noteSheetSetupAudioForNote, noteSheetTeardo
 import { installedNotesLibrary } from './installedLibrary';
 import { pageToast } from '../../shared/pageToast';
 import { studyLibraryEditable } from './editRight';
+import { notesPage } from '../outsideNames';
 
 export { noteSheetOpenNoteId as liuyaoSheetOpenNoteId };
 
@@ -134,10 +134,6 @@ export function noteSheetResetViewMode(): void {
 
 function canEdit(): boolean {
   return studyLibraryEditable();
-}
-
-function isNotesPage(): boolean {
-  return !!lookupGlobal('LIUYAO_STANDALONE_NOTES') || !!lookupGlobal('LANSHAN_NOTES_PAGE');
 }
 
 function clearOrder(label: HTMLElement | null, slot: HTMLElement | null): void {
@@ -284,7 +280,7 @@ export function openNoteSheetById(noteId: unknown): Promise<void> {
       .catch(warnOnReject('[sheet] openLiuyaoNoteSheetById'))
       .then(() => frames(2));
   }
-  if (!isNotesPage()) {
+  if (!notesPage()) {
     reveal(note);
     return ready;
   }

@@ -92,3 +92,22 @@ describe('an edit made on words another device changed meanwhile', () => {
     expect(notesList().map((n) => n.title)).toEqual(['世应', '世应（我的版本）', '飞伏']);
   });
 });
+
+describe('a library past one page', () => {
+  it('the page lists every note and saves them all back: none past the first page goes to the trash', async () => {
+    // Four notes near the cap: the service's first page holds some of them.
+    const titles = ['长甲', '长乙', '长丙', '长丁'];
+    const long = (title: string) => ({ ...entry(title), lines: [`${title}${'长'.repeat(90_000)}`] });
+    expect((await a.post(API.study('admin'), { notes: titles.map(long) })).success).toBe(true);
+    expect((await a.get(API.study('get'))).next_offset).toBeDefined();
+    pageOf(b);
+    await loadNotesFromCloud();
+    expect(notesList().map((n) => n.title)).toEqual(titles);
+    const draft = notesDraft();
+    draft[0].lines = ['长甲改'];
+    setNotesDraft(draft);
+    expect(await saveNotesDraftToCloud({ silent: true })).toBe(true);
+    expect(notesList().map((n) => n.title)).toEqual(titles);
+    expect(list((await a.get(API.study('trash'))).trash).map((n) => String(n.title)).filter((t) => titles.includes(t))).toEqual([]);
+  });
+});

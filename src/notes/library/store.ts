@@ -8,7 +8,7 @@ import { isRecord, textOf } from '../../shared/values';
 import { getJson } from '../serviceUrl';
 import { libraryWrites } from './libraryRoad';
 import { pageBridge } from '../../sync/pageBridge';
-import type { KeptOwnVersion } from '../../sync/studyLibraryWrites';
+import { LIBRARY_GET, wholeLibrary, type KeptOwnVersion } from '../../sync/studyLibraryWrites';
 import type { Obj } from '../../sync/values';
 import { mergeDeviceOnlyNotes, ownVersionTitle, ownVersionsKeptMessage } from '../../sync/liuyaoNoteRepo';
 import { log } from '../../shared/log';
@@ -201,7 +201,8 @@ export async function loadNotesFromCloud(): Promise<boolean> {
   if (!localOk && prior.length) hooks.render();
   if (!offline()) {
     try {
-      const r = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
+      const get = (file: string) => getJson(apiUrl(file), { credentials: 'include' });
+      const r = await wholeLibrary(await get(LIBRARY_GET), get);
       if (replaced()) return true;
       if (r.success && Array.isArray(r.notes)) {
         const notes = await withDeviceOnlyNotes(r.notes);

@@ -72,6 +72,27 @@ describe('回收站', () => {
     expect([asked.at(-1), rows()]).toEqual(['GET liuyao_notes_trash.php', ['删7六爻 · 剩余 29 天']]);
   });
 
+  it('a trash and a library the service sends a page at a time come whole, on opening and after a restore', async () => {
+    const asked: string[] = [];
+    const pages: Record<string, unknown> = {
+      'GET liuyao_notes_trash.php': { success: true, trash: [item(1), item(2)], trash_next_offset: 2 },
+      'GET liuyao_notes_trash.php?offset=2': { success: true, trash: [item(3)] },
+      'POST liuyao_notes_trash.php': { success: true, message: '已恢复', revision: 4, notes: [{ id: 8, title: '留八' }], next_offset: 1, trash: [item(1)], trash_next_offset: 1 },
+      'GET liuyao_notes_get.php?offset=1': { success: true, revision: 4, notes: [{ id: 2, title: '删2' }] },
+      'GET liuyao_notes_trash.php?offset=1': { success: true, trash: [item(3)] },
+    };
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const at = `${init?.method ?? 'GET'} ${url.split('/').pop()}`;
+      asked.push(at);
+      return new Response(JSON.stringify(pages[at] ?? { success: false }));
+    });
+    await openNotesTrashOverlay();
+    expect(rows()).toEqual(['删1六爻 · 剩余 29 天', '删2六爻 · 剩余 29 天', '删3六爻 · 剩余 29 天']);
+    expect(await notesTrashPostAction('restore', 2)).toBe(true);
+    expect(rows()).toEqual(['删1六爻 · 剩余 29 天', '删3六爻 · 剩余 29 天']);
+    expect(asked.filter((a) => a.includes('?'))).toEqual(['GET liuyao_notes_trash.php?offset=2', 'GET liuyao_notes_get.php?offset=1', 'GET liuyao_notes_trash.php?offset=1']);
+  });
+
   it('eleven items page by ten; a purge without a new trash drops the item, a restore without one keeps it', async () => {
     answers = [{ success: true, trash: Array.from({ length: 11 }, (_, i) => item(i + 1)) }];
     await openNotesTrashOverlay();

@@ -5,7 +5,9 @@
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, textOf } from '../../shared/values';
+import { isRecord, textOf, type Obj } from '../../shared/values';
+import { withEveryPage, withQuery } from '../../shared/listPages';
+import { wholeLibrary } from '../../sync/studyLibraryWrites';
 import { getJson, postJson } from '../serviceUrl';
 import {
   NOTES_ADMIN_PAGE_SIZE,
@@ -52,6 +54,10 @@ function trashUrl(): string {
   return notesApiUrl('liuyao_notes_trash.php');
 }
 
+/** The trash whole, from an answer holding its first page (`trash_next_offset` where the rest starts). */
+const wholeTrash = (first: Obj): Promise<Obj> =>
+  withEveryPage(first, 'trash', (offset) => getJson(withQuery(trashUrl(), 'offset', offset), { credentials: 'same-origin' }), 'trash_next_offset');
+
 /** 例：{ title: '', category: '', trash_days_left: '七' } → 未命名 · 未分类 · 剩余 0 天。 */
 export function trashItemLines(item: unknown): { title: string; line: string } {
   const t = isRecord(item) ? item : {};
@@ -71,7 +77,7 @@ export async function loadNotesTrashFromCloud(): Promise<boolean> {
     // A delete still saving would be missing from a trash read before it lands.
     await notesSavesSettled();
     await libraryWrites().landed();
-    const r = await getJson(trashUrl(), { credentials: 'same-origin' });
+    const r = await wholeTrash(await getJson(trashUrl(), { credentials: 'same-origin' }));
     if (r.success !== true) {
       toast(textOf(r.message) || '加载回收站失败', 'error');
       return false;
@@ -164,9 +170,15 @@ export function renderNotesTrashList(): void {
 export async function notesTrashPostAction(action: 'restore' | 'purge', id: number): Promise<boolean> {
   try {
     if (offline()) throw new Error('offline');
-    const r = await postJson(trashUrl(), { action, id });
+    const done = await postJson(trashUrl(), { action, id });
+    if (done.success !== true) {
+      toast(textOf(done.message) || '操作失败', 'error');
+      return false;
+    }
+    // The answer holds the library's first page and the trash's: the rest of each is read.
+    const r = await wholeTrash({ ...(await wholeLibrary(done, (file) => getJson(notesApiUrl(file), { credentials: 'same-origin' }))), trash: done.trash, trash_next_offset: done.trash_next_offset });
     if (r.success !== true) {
-      toast(textOf(r.message) || '操作失败', 'error');
+      toast(textOf(r.message) || '网络错误', 'error');
       return false;
     }
     const back = action === 'restore' && Array.isArray(r.notes) ? r.notes.find((n) => isRecord(n) && Number(n.id) === id) : undefined;

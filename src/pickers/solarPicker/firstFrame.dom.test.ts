@@ -59,7 +59,7 @@ describe('独立万年历页的首帧', () => {
     expect($('liuyaoSolarPickerSelPillars').textContent).toMatch(/^..年，..月，..日，..时$/);
     expect($('liuyaoSolarPickerSelPillars').textContent).not.toContain('——');
     // 翻月走一段滑动，滑完才换月
-    await vi.waitFor(() => expect($('liuyaoSolarCalMonthYear').textContent).toBe('2026年4月'));
+    await vi.waitFor(() => expect($('liuyaoSolarCalMonthYear').textContent).toBe('2026年4月'), { timeout: 15_000 });
     expect($('liuyaoSolarDatePickerModal').className).toBe('liuyao-solar-date-picker-modal show');
   });
 });

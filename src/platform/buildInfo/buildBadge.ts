@@ -4,7 +4,7 @@
  * copies the diagnostics; a service ahead of the page asks the runtime for a forced check.
  */
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishBuildInfo } from './outsideNames';
 import { nativeAppFn } from '../nativeApp';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
@@ -229,7 +229,7 @@ export const getActiveRevision = (): number => leadingWhole(activeOtaRevision())
 let started = false;
 export function startBuildBadge(): void {
   setOtaBuildInfo({ refresh, getActiveRevision });
-  publishGlobal('LanshanAppBuildInfo', { refresh, ensureBadgeElement, isNative: isNativeRuntimeFirst, getActiveRevision });
+  publishBuildInfo({ refresh, ensureBadgeElement, isNative: isNativeRuntimeFirst, getActiveRevision });
   if (started || !isNativeRuntimeFirst() || !onHome()) return;
   started = true;
   document.documentElement.classList.add('lanshan-native-app');

@@ -5,7 +5,7 @@
  */
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishChangelog } from './outsideNames';
 import { nativeAppFn } from '../nativeApp';
 import { isRecord } from '../../shared/values';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
@@ -277,7 +277,7 @@ function scheduleCheck(): void {
 
 export function startChangelog(): void {
   setOtaChangelog({ maybeShowAfterUpdate, ensureFooterLink });
-  publishGlobal('LanshanOtaChangelog', { openFullLog, maybeShowAfterUpdate, ensureFooterLink, fetchChangelogDoc });
+  publishChangelog({ openFullLog, maybeShowAfterUpdate, ensureFooterLink, fetchChangelogDoc });
   if (!isNativeRuntimeFirst()) return;
   if (ensureFooterLink()) return scheduleCheck();
   let ticks = 0;

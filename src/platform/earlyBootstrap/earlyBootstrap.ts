@@ -3,12 +3,14 @@
  * every page object, so the module scripts see the login from their first line, offline too; points the
  * page objects' service addresses at the site base; publishes the login test `LanshanNativeAuthSync`.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { earlyBootstrapDone, markEarlyBootstrapDone, publishNativeAuthSync } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { siteBase } from '../appConfig';
 import { nativeSettingsApiBase } from '../nativeSettings';
 import { isNativeRuntimeFirst } from '../shellTests';
-import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf, type SessionBootstrap } from '../session/bootstrapRecord';
+import { loadBootstrapCache, userOf, type SessionBootstrap } from '../session/bootstrapRecord';
+import { pageBootstrap, publishPageBootstrap } from '../session/outsideNames';
 import {
   applyProfileShellEarly,
   applyUserToPages,
@@ -22,9 +24,6 @@ import {
 } from '../session/pageObjects';
 import { nativeSignedIn, publishNativeSignedIn, publishSessionSignedIn, publishSessionUserId, sessionUserId } from '../session/pageSession';
 import { log, warnOnReject } from '../../shared/log';
-
-export const EARLY_DONE_FLAG = '__LANSHAN_BOOTSTRAP_EARLY_DONE__';
-export const AUTH_SYNC_GLOBAL = 'LanshanNativeAuthSync';
 
 type PageObject = Record<string, unknown>;
 
@@ -51,8 +50,8 @@ export function applyEarlyBootstrap(boot: SessionBootstrap | null): boolean {
   const uid = positiveId(user?.id);
   if (!boot || !user || uid <= 0) return false;
   boot.offline_restored = true;
-  publishGlobal(EARLY_DONE_FLAG, true);
-  publishGlobal(BOOTSTRAP_GLOBAL, boot);
+  markEarlyBootstrapDone();
+  publishPageBootstrap(boot);
   publishNativeSignedIn(true);
   patchAllPagesFromBootstrap(boot, uid);
   setRootAttr('data-liuyao-site-manage', user.is_site_owner === true);
@@ -79,8 +78,6 @@ export function patchNativeApiBasesEarly(): void {
   patchSettingsBases(base, false);
 }
 
-const flagTrue = (name: string) => lookupGlobal<unknown>(name) === true;
-
 /** Login test of the module pages; brings the given page object up to date as it answers. */
 export function syncNativeLoggedIn(page?: PageObject | null): boolean {
   const p: PageObject = isRecord(page) ? page : {};
@@ -90,7 +87,7 @@ export function syncNativeLoggedIn(page?: PageObject | null): boolean {
     Object.assign(p, { loggedIn: true, userId: flagUid });
     return true;
   }
-  const boot = lookupGlobal<SessionBootstrap>(BOOTSTRAP_GLOBAL);
+  const boot = pageBootstrap<SessionBootstrap>();
   const user = userOf(boot);
   const bootUid = positiveId(user?.id);
   if (boot && user?.logged_in === true && bootUid > 0) {
@@ -116,15 +113,15 @@ export function nativeUserId(): number {
   for (const v of [sessionUserId(), pageObject('BAZI_HOME_BOOT')?.userId, pageObject('TANLU_BOOT')?.userId]) {
     if (positiveId(v) > 0) return positiveId(v);
   }
-  const user = userOf(lookupGlobal(BOOTSTRAP_GLOBAL));
+  const user = userOf(pageBootstrap());
   return user?.logged_in === true ? positiveId(user.id) : 0;
 }
 
 /** The start, once per page load. */
 export function runEarlyBootstrap(): void {
-  if (flagTrue(EARLY_DONE_FLAG)) return;
+  if (earlyBootstrapDone()) return;
   if (!isNativeRuntimeFirst()) return;
-  publishGlobal(AUTH_SYNC_GLOBAL, { syncNativeLoggedIn, nativeUserId, patchAllPagesFromBootstrap });
+  publishNativeAuthSync({ syncNativeLoggedIn, nativeUserId, patchAllPagesFromBootstrap });
   try {
     applyEarlyBootstrap(loadBootstrapCache());
   } catch (e) {

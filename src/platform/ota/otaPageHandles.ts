@@ -4,7 +4,8 @@
  * runtime sets. The parts load lazily and in any order, so a missing handle means "not on this page
  * yet". Their page names stay published for outside callers.
  */
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { publishOtaRevision } from './outsideNames';
 import type { OtaEntryResult } from './types';
 
 export interface ChangelogHandle {
@@ -19,8 +20,6 @@ export interface AppliedRevisionSource {
   getAppliedRevision(): Promise<unknown>;
 }
 export type BackgroundReadyHook = (result: OtaEntryResult, revisionBefore: number) => void;
-
-const REVISION_GLOBAL = '__LANSHAN_OTA_REVISION__';
 
 let changelog: ChangelogHandle | undefined;
 let buildInfo: BuildInfoHandle | undefined;
@@ -48,5 +47,5 @@ export const activeOtaRevision = (): unknown => revision;
 /** Sets the running revision for this page; published too, where the page shows it. */
 export function setActiveOtaRevision(rev: unknown): void {
   revision = rev;
-  publishGlobal(REVISION_GLOBAL, rev);
+  publishOtaRevision(activeOtaRevision);
 }

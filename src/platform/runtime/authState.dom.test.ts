@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
-import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
 import { applyCachedBootstrapSync, applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
-import { addSignInStep } from './signInSteps';
+import { addSignInStep, setRecordsSignInStep } from './signInSteps';
 import { notesReload } from '../session/notesReload';
 
 const signedIn = (id: number) => ({ success: true, user: { id, logged_in: true, username: `u${id}`, nickname: `n${id}` } });
@@ -66,10 +65,11 @@ describe('login state in the shell', () => {
 
   it('after the early restore the cached start leaves the page objects alone, yet tells the page and the modules', () => {
     localStorage.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify(signedIn(9)));
-    publishGlobal(EARLY_DONE_FLAG, true);
+    // The early script's mark, set from its own bundle.
+    publishGlobal('__LANSHAN_BOOTSTRAP_EARLY_DONE__', true);
     const heard: unknown[] = [];
     document.addEventListener('lanshan-auth-changed', (e) => heard.push((e as CustomEvent).detail?.user?.id), { once: true });
-    publishGlobal('__meihuaGuaRecordsOnAuthReady', () => void heard.push('meihua'));
+    setRecordsSignInStep('meihua', () => void heard.push('meihua'));
     applyCachedBootstrapSync();
     expect(lookupGlobal<Record<string, unknown>>('LIUYAO_PAGE')?.loggedIn).toBe(false);
     expect(heard).toEqual([9, 'meihua']);
@@ -85,11 +85,11 @@ describe('login state in the shell', () => {
 
   it('sign-out clears the cache and the page objects; hooks that throw do not stop the rest', async () => {
     const heard: string[] = [];
-    publishGlobal('__liuyaoGuaRecordsOnAuthReady', () => {
+    setRecordsSignInStep('liuyao', () => {
       throw new Error('x');
     });
-    publishGlobal('__qimenGuaRecordsOnAuthReady', () => void heard.push('qimen'));
-    // A page part's step runs before its module's hook, once however often it registered; a guest runs none.
+    setRecordsSignInStep('qimen', () => void heard.push('qimen'));
+    // A page part's step runs before its module's records' step, once however often it registered; a guest runs none.
     const step = () => void heard.push('qimen board');
     addSignInStep('qimen', step);
     addSignInStep('qimen', step);

@@ -3,13 +3,12 @@
  * device, spread into the page flags, page objects, profile block and sync; the steps after a login and
  * a sign-out. `canEditNotes` and `isSiteOwner` are hints for the page; the service decides every write.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { isModulePresent } from '../../modules/registry';
-import { EARLY_DONE_FLAG } from '../earlyBootstrap/earlyBootstrap';
+import { earlyBootstrapDone } from '../earlyBootstrap/outsideNames';
 import { publishNativeSignedIn } from '../session/pageSession';
+import { publishPageBootstrap } from '../session/outsideNames';
 import {
-  BOOTSTRAP_GLOBAL,
   clearBootstrapCache,
   loadBootstrapCache,
   saveBootstrapCache,
@@ -77,7 +76,7 @@ export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
     const body: unknown = await res.json();
     if (!isRecord(body) || body.success !== true) return null;
     const boot = body as SessionBootstrap;
-    publishGlobal(BOOTSTRAP_GLOBAL, boot);
+    publishPageBootstrap(boot);
     if (isSignedIn(boot)) {
       publishNativeSignedIn(true);
       saveBootstrapCache(boot);
@@ -104,10 +103,10 @@ export function applyCachedBootstrapSync(): SessionBootstrap | null {
   // A kept copy that names no user (id "0") signs nobody in, as the early restore reads it.
   if (!isSignedIn(boot)) return null;
   boot.offline_restored = true;
-  publishGlobal(BOOTSTRAP_GLOBAL, boot);
+  publishPageBootstrap(boot);
   publishNativeSignedIn(true);
   patchModuleApiBases();
-  if (lookupGlobal(EARLY_DONE_FLAG) !== true) applyBootstrapToPages(boot);
+  if (!earlyBootstrapDone()) applyBootstrapToPages(boot);
   applyAuthUi(boot);
   notifyModuleAuthReady(boot);
   return boot;
@@ -241,9 +240,8 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
 
 export function notifyModuleAuthReady(boot: SessionBootstrap): void {
   if (!isSignedIn(boot)) return;
-  for (const [module, name] of MODULE_SIGN_IN_HOOKS) {
-    const hook = lookupGlobalFn<(b: SessionBootstrap) => unknown>(name);
-    for (const step of [...signInSteps(module), ...(hook ? [hook] : [])]) {
+  for (const [module] of MODULE_SIGN_IN_HOOKS) {
+    for (const step of signInSteps(module)) {
       try {
         step(boot);
       } catch (e) {
@@ -255,7 +253,7 @@ export function notifyModuleAuthReady(boot: SessionBootstrap): void {
 
 export function applyAuthState(boot: SessionBootstrap | null): void {
   if (isSignedIn(boot)) {
-    publishGlobal(BOOTSTRAP_GLOBAL, boot);
+    publishPageBootstrap(boot);
     publishNativeSignedIn(true);
     applyBootstrapToPages(boot);
     applyAuthUi(boot);

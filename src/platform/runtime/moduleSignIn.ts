@@ -4,10 +4,11 @@
  * leads to the home page's login or its profile tab.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishSignInEntries } from '../session/outsideNames';
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
-import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { accountHooked, markAccountHooked, markSignInEntriesBound, PATCHED_MARK, signInEntriesBound, WRAPPED_MARK } from './outsideNames';
 import { pageToast } from '../../shared/pageToast';
 import { pageAccount } from '../session/pageAccount';
 import { unifiedAuth } from '../session/unifiedAuthHandle';
@@ -17,9 +18,17 @@ export const PROFILE_HINT = '请在首页「我的」登录或退出';
 type AnyFn = (...args: unknown[]) => unknown;
 type Account = Record<string, unknown>;
 
-// Openers this file made and account objects it patched: a page that sets them again is not wrapped twice.
-const wrappedOpeners = new WeakSet<AnyFn>();
-const patchedAccounts = new WeakSet<object>();
+// Openers made and account objects patched carry a mark, so that neither this copy of the runtime nor another
+// wraps them twice when a page sets them again.
+const marked = (o: object, mark: string): boolean => (o as Record<string, unknown>)[mark] === true;
+function mark(o: object, name: string): void {
+  try {
+    Object.defineProperty(o, name, { value: true, configurable: true });
+  } catch (e) {
+    // A frozen account object stays unmarked: patching it again only replaces its functions again.
+    log.warn('[sign-in] mark not set', e);
+  }
+}
 
 export function isNativeHomeDocument(): boolean {
   return typeof document !== 'undefined' && document.getElementById('lanshan-page-home') !== null;
@@ -60,7 +69,7 @@ export function goHomeProfile(): void {
 
 export function wrapNativeModuleAuthFn(fn: unknown, redirect: () => void): AnyFn {
   if (typeof fn !== 'function') return redirect as AnyFn;
-  if (wrappedOpeners.has(fn as AnyFn)) return fn as AnyFn;
+  if (marked(fn, WRAPPED_MARK)) return fn as AnyFn;
   const wrapped = function (this: unknown, ...args: unknown[]): unknown {
     if (onModulePage()) {
       redirect();
@@ -68,28 +77,23 @@ export function wrapNativeModuleAuthFn(fn: unknown, redirect: () => void): AnyFn
     }
     return (fn as AnyFn).apply(this, args);
   };
-  wrappedOpeners.add(wrapped);
+  mark(wrapped, WRAPPED_MARK);
   return wrapped;
 }
 
 export function patchTanluAccountUnified(account: unknown): void {
   if (typeof account !== 'object' || account === null) return;
   const a = account as Account;
-  if (patchedAccounts.has(a)) return;
+  if (marked(a, PATCHED_MARK)) return;
   if (typeof a.showLoginModal === 'function') a.showLoginModal = wrapNativeModuleAuthFn(a.showLoginModal, goHomeLogin);
   if (typeof a.handleLogout === 'function') a.handleLogout = () => goHomeProfile();
   if (typeof a.confirmLogout === 'function') a.confirmLogout = () => goHomeProfile();
-  patchedAccounts.add(a);
+  mark(a, PATCHED_MARK);
 }
-
-let accountHooked = false;
-onPublishedGlobalsReset(() => {
-  accountHooked = false;
-});
 
 /** The page-global `TanluAccount` becomes a configurable accessor, so an account made later is patched too. */
 function hookTanluAccount(): void {
-  if (accountHooked) return;
+  if (accountHooked()) return;
   try {
     let stored: unknown = pageAccount();
     Object.defineProperty(globalThis, 'TanluAccount', {
@@ -101,7 +105,7 @@ function hookTanluAccount(): void {
         patchTanluAccountUnified(v);
       },
     });
-    accountHooked = true;
+    markAccountHooked();
   } catch (e) {
     log.warn('[sign-in] TanluAccount accessor not defined', e);
   }
@@ -110,7 +114,8 @@ function hookTanluAccount(): void {
 const ENTRY_ID = /(-header-login-btn|-header-logout-btn)$|^logoutBtn|^userProfileTrigger$/;
 
 function bindAuthEvents(): void {
-  if (!firstTimeOnPage('sign-in:entry-clicks')) return;
+  if (signInEntriesBound()) return;
+  markSignInEntriesBound();
   document.addEventListener(
     'click',
     (e) => {
@@ -147,14 +152,16 @@ export function bindUnifiedNativeAuth(): void {
     return;
   }
   root.removeAttribute('data-lanshan-native-home');
-  publishGlobal('showLoginModal', wrapNativeModuleAuthFn(lookupGlobal('showLoginModal'), goHomeLogin));
-  publishGlobal('hideLoginModal', () => {});
-  publishGlobal('handleLogout', () => goHomeProfile());
-  publishGlobal('confirmLogout', () => goHomeProfile());
-  publishGlobal('handleLogin', (e?: { preventDefault?: () => void }) => {
-    e?.preventDefault?.();
-    goHomeLogin();
-    return false;
+  publishSignInEntries({
+    showLoginModal: wrapNativeModuleAuthFn(lookupGlobal('showLoginModal'), goHomeLogin),
+    hideLoginModal: () => {},
+    handleLogout: () => goHomeProfile(),
+    confirmLogout: () => goHomeProfile(),
+    handleLogin: (e?: { preventDefault?: () => void }) => {
+      e?.preventDefault?.();
+      goHomeLogin();
+      return false;
+    },
   });
   patchTanluAccountUnified(pageAccount());
   hookTanluAccount();

@@ -5,7 +5,7 @@
  * no request carries a Cookie header of the app's making: the service's HttpOnly cookie is the session.
  */
 import { isRecord } from '../../shared/values';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { paipanBaseUrl, publishPaipanBaseUrl } from './outsideNames';
 import { appConfigField, siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
 import { localStore, sessionStore, storageRemove } from '../storage';
@@ -253,14 +253,12 @@ export function patchModuleApiBases(): void {
   patchPageObject(pageObject('LANSHAN_RECORD_PAGE_LUOPAN'), 'luopan', base, RUNTIME_FORMS);
 }
 
-const PAIPAN_BASE_GLOBAL = '__BAZI_PAIPAN_BASE_URL';
-
 export function patchTanluBoot(): void {
   if (!isNative()) return;
   patchSettingsBases(apiBase(), true);
   // The bundle holds the chart page as a static file: a server page's name set inline would open nothing.
-  const paipan = lookupGlobal<unknown>(PAIPAN_BASE_GLOBAL);
-  if (typeof paipan === 'string' && paipan.includes('index.php')) publishGlobal(PAIPAN_BASE_GLOBAL, paipan.split('index.php').join('index.html'));
+  const paipan = paipanBaseUrl();
+  if (typeof paipan === 'string' && paipan.includes('index.php')) publishPaipanBaseUrl(paipan.split('index.php').join('index.html'));
 }
 
 /** The offline settings in the shell: sync goes to the service's sync base. */

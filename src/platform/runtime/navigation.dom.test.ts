@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { goHomeLogin, wrapNativeModuleAuthFn, bindUnifiedNativeAuth } from './moduleSignIn';
+import { markSignInEntriesBound } from './outsideNames';
 import { setRuntimeNative } from './nativeSession';
 import { setHarnessShipped } from '../harnessLink';
 import { pageParts } from '../../shared/recordParts';
@@ -93,6 +94,24 @@ describe('links, deep links and the back key in the shell', () => {
       '/app/lanshan/index.html#login',
     ]);
     go.mockRestore();
+  });
+
+  it("a second copy of the runtime on the page tells the first one's openers, account and bound clicks by their marks", () => {
+    at('/app/lanshan/6yao/index.html');
+    const opener = Object.assign(() => 'first', { __lanshanNativeAuthWrapped: true });
+    const account = { __lanshanNativeAccountPatched: true, confirmLogout: () => 'first' };
+    // The first copy has bound the sign-in clicks.
+    markSignInEntriesBound();
+    publishGlobal('showLoginModal', () => 'own');
+    const listens = vi.spyOn(document, 'addEventListener');
+    expect(wrapNativeModuleAuthFn(opener, goHomeLogin)).toBe(opener);
+    bindUnifiedNativeAuth();
+    expect(listens.mock.calls.map((c) => c[0]).filter((t) => t === 'click' || t === 'submit')).toEqual([]);
+    listens.mockRestore();
+    (window as unknown as { TanluAccount: unknown }).TanluAccount = account;
+    expect(account.confirmLogout()).toBe('first');
+    const own = (window as unknown as { showLoginModal: Record<string, unknown> }).showLoginModal;
+    expect([own.__lanshanNativeAuthWrapped, lookupGlobal('__LANSHAN_TANLU_ACCOUNT_HOOKED__')]).toEqual([true, true]);
   });
 });
 

@@ -3,7 +3,7 @@
  * foreground, the updater's download, and the reload into the new bundle at one of three moments (the
  * app in the background, the changelog summary closed, the refresh banner tapped).
  */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { markOtaResumeBound, publishBackgroundOtaHook } from './outsideNames';
 import { nowMs } from '../../shared/clock';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
@@ -20,7 +20,6 @@ export const PENDING_HOT_KEY = 'lanshan_ota_pending_hot_v1';
 export const OTA_COLD_REDIRECT_KEY = 'lanshan_ota_cold_redirect_v1';
 export const MIN_INTERVAL_MS = 60_000;
 export const FIRST_CHECK_MS = 2500;
-const BG_HOOK = '__LANSHAN_ON_OTA_BACKGROUND_READY__';
 export const BG_EVENT = 'lanshan-ota-background-ready';
 
 interface PendingReload {
@@ -200,7 +199,7 @@ export function bindBackgroundOtaListener(): void {
   if (bgBound) return;
   bgBound = true;
   setOtaBackgroundReadyHook(handleBackgroundOtaReady);
-  publishGlobal(BG_HOOK, handleBackgroundOtaReady);
+  publishBackgroundOtaHook(handleBackgroundOtaReady);
   globalThis.addEventListener?.(BG_EVENT, (e) => {
     const d = (e as CustomEvent).detail;
     if (isRecord(d) && isRecord(d.result)) handleBackgroundOtaReady(d.result as unknown as OtaEntryResult, leadingWhole(d.revBefore));
@@ -224,7 +223,7 @@ let lifecycleBound = false;
 export function bindOtaLifecycleCheck(): void {
   if (!isNative() || lifecycleBound) return;
   lifecycleBound = true;
-  publishGlobal('__LANSHAN_OTA_RESUME_BOUND__', true);
+  markOtaResumeBound();
   const become = (active: boolean) => {
     otaHotState.appActive = active;
     if (active) void checkOtaHotUpdate();

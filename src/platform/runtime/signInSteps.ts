@@ -8,7 +8,12 @@ import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 export type SignInStep = (bootstrap?: unknown) => void;
 
 const steps = new Map<string, SignInStep[]>();
-onPublishedGlobalsReset(() => steps.clear());
+// Each module's records' own step, run after the module's steps: one a module, the one bound last.
+const recordsSteps = new Map<string, SignInStep>();
+onPublishedGlobalsReset(() => {
+  steps.clear();
+  recordsSteps.clear();
+});
 
 export function addSignInStep(module: string, step: SignInStep): void {
   const list = steps.get(module) ?? [];
@@ -16,7 +21,13 @@ export function addSignInStep(module: string, step: SignInStep): void {
   steps.set(module, list);
 }
 
-/** The steps registered for `module`, in the order they came. */
+/** The steps registered for `module`, in the order they came, its records' own last. */
 export function signInSteps(module: string): readonly SignInStep[] {
-  return [...(steps.get(module) ?? [])];
+  const records = recordsSteps.get(module);
+  return [...(steps.get(module) ?? []), ...(records ? [records] : [])];
+}
+
+/** The records of `module` bind their sign-in step (again: the new one replaces the one before). */
+export function setRecordsSignInStep(module: string, step: SignInStep): void {
+  recordsSteps.set(module, step);
 }

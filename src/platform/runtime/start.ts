@@ -5,11 +5,13 @@
  * the service. Outside the shell it only asks the service once whether the page's cookie is signed in,
  * so every page learns a sign-in the same way.
  */
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
+import { noteBadgeAtStart } from './startParts';
+import { appConfigFor, installAppConfig, readAppConfig } from '../appConfig';
+import { publishAppConfig, publishNativeSettings } from '../outsideNames';
+import { markRuntimeReady } from './outsideNames';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
-import { NATIVE_GLOBAL, nativeSettings } from '../nativeSettings';
+import { nativeSettings } from '../nativeSettings';
 import { isNativeRuntimeFirst } from '../shellTests';
 import {
   applyAuthState,
@@ -64,7 +66,6 @@ import { log, warnOnReject } from '../../shared/log';
 import { useNativeApp } from '../nativeApp';
 import { homeTabBarFn } from '../session/homeTab';
 
-export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
 export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
 
 export function publishNativeApp(): void {
@@ -95,7 +96,7 @@ export function publishNativeApp(): void {
 export function ensureAppConfigForOta(): void {
   const c = readAppConfig();
   if (!c || typeof c.otaManifestUrl !== 'string' || !c.otaManifestUrl) {
-    publishGlobal(APP_CONFIG_GLOBAL, { ...appConfigFor(apiBase()), syncApiBase: syncApiBase() });
+    publishAppConfig({ ...appConfigFor(apiBase()), syncApiBase: syncApiBase() });
   }
 }
 
@@ -104,12 +105,12 @@ function publishShellSettings(): void {
   n.isNative = true;
   n.apiBase = apiBase();
   n.syncApiBase = syncApiBase();
-  publishGlobal(NATIVE_GLOBAL, n);
+  publishNativeSettings(n);
   document.documentElement.classList.add('lanshan-native-app');
 }
 
 function announceReady(): void {
-  publishGlobal(RUNTIME_READY_FLAG, true);
+  markRuntimeReady();
   try {
     globalThis.dispatchEvent(new CustomEvent(RUNTIME_READY_EVENT));
   } catch (e) {
@@ -156,7 +157,7 @@ export async function initNativeRuntime(): Promise<void> {
   patchOfflineConfig();
   patchModuleApiBases();
   announceReady();
-  const badge = lookupGlobalFn<() => unknown>('lanshanBaziPrefetchNoteTabBadge');
+  const badge = noteBadgeAtStart.get();
   if (badge) {
     try {
       void Promise.resolve(badge()).catch(warnOnReject('[start] badge failed'));

@@ -6,7 +6,6 @@ import { isRecord, toInt } from '../../shared/values';
 import { localStore, storageGet, storageRemove, storageSet } from '../storage';
 
 export const BOOTSTRAP_CACHE_KEY = 'lanshan_native_bootstrap_v1';
-export const BOOTSTRAP_GLOBAL = '__LANSHAN_APP_BOOTSTRAP__';
 
 /** The cached login's user id when it says signed in; a text that does not parse is nobody. */
 export function cachedLoginUserId(): number {

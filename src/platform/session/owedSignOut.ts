@@ -6,10 +6,10 @@
  * in, whose answer would still be the user who left.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf, toInt } from '../../shared/values';
 import { localStore, storageGet, storageRemove, storageSet } from '../storage';
-import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf } from './bootstrapRecord';
+import { loadBootstrapCache, userOf } from './bootstrapRecord';
+import { pageBootstrap } from './outsideNames';
 import { siteApiUrl } from './siteApi';
 
 export const OWED_SIGN_OUT_KEY = 'lanshan_owed_sign_out_v1';
@@ -46,7 +46,7 @@ export function owedSignOutUser(): number {
 
 /** The session this page's bootstrap names for `userId`: the one it shows, else the device's copy. */
 function sessionOf(userId: number): string {
-  for (const boot of [lookupGlobal(BOOTSTRAP_GLOBAL), loadBootstrapCache()]) {
+  for (const boot of [pageBootstrap(), loadBootstrapCache()]) {
     const u = userOf(boot);
     if (u && toInt(u.id) === userId) return textOf(u.session_tag);
   }

@@ -4,7 +4,8 @@
  * `?tab=profile`. Every decision is taken again at each call, so the load order of the page's scripts
  * does not matter.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishSignInEntries } from './outsideNames';
 import { nativeAppFn } from '../nativeApp';
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
@@ -160,15 +161,16 @@ export function installUnifiedAuth(): void {
     installModuleTanluAccount,
     installModuleHeaderAuth,
   });
-  publishGlobal('showLoginModal', goHomeLogin);
-  publishGlobal('hideLoginModal', () => undefined);
-  publishGlobal('handleLogin', (e?: Event) => {
-    cancel(e);
-    goHomeLogin();
-    return false;
+  publishSignInEntries({
+    showLoginModal: goHomeLogin,
+    hideLoginModal: () => undefined,
+    handleLogin: (e?: Event) => {
+      cancel(e);
+      goHomeLogin();
+      return false;
+    },
+    handleLogout: goHomeProfile,
+    confirmLogout: goHomeProfile,
+    logoutConfirm: { show: goHomeProfile, hide: () => undefined },
   });
-  publishGlobal('handleLogout', goHomeProfile);
-  publishGlobal('showLogoutConfirm', goHomeProfile);
-  publishGlobal('hideLogoutConfirm', () => undefined);
-  publishGlobal('confirmLogout', goHomeProfile);
 }

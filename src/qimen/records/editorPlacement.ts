@@ -53,7 +53,7 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     dataAttrPrefix: 'qimen',
     defaultCommentCardId: QIMEN_COMMENT_CARD,
     presentationGlobal: DOCK.presentationGlobal,
-    activeGlobal: '__qimenNotesEditActive',
+    saysShown: true,
     caretFollow: true,
     // A new comment written under the ones listed: the card's compose layout follows each presentation.
     commentComposeModule: 'qimen',

@@ -38,6 +38,8 @@ import { dockIdsFor } from '../../record-shell/view/dockIds';
 import { noteEditorPart } from '../../notes/library/editorIds';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
 import { publishQimenEditorBox, publishQimenRecordFields, publishQimenRecords } from './outsideNames';
+import { onBodyColoured } from '../../notes/toolbar';
+import { notesPage } from '../../notes/outsideNames';
 
 
 let pageToast: ((message: string) => void) | null = null;
@@ -53,7 +55,9 @@ export const QIMEN_COMMENT_OPENING: CommentOpening = Object.freeze({ ...SAVED_RE
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, QimenHost> = Object.freeze({
   module: MODULES.qimen,
   // No `system`: the records reach the controller they started with.
-  hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
+  hostPage: notesPage,
+  // The card's tests follow the plate's tabs (startQimenRecords).
+  ownCommentTests: true,
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'qimen-result-section',
   buildPayload: buildQimenPayload,
@@ -78,6 +82,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
     searchDeviceAfterFailure: true,
     // A row's 笔记 without notes (titled 写笔记) opens the writer, not only the record.
     emptyNoteButtonWrites: true,
+    // The search history's binding carries the page's own name.
+    searchHistoryBoundAttr: 'data-qimen-search-history-bound',
   },
   loader: {
     restoreChart: (sys: QimenHost, payload: Obj) => {
@@ -213,6 +219,11 @@ const TRACE_LEVELS: ReadonlySet<string> = new Set(['ok', 'fail', 'skip']);
 /** The records' steps under the names the page's inline scripts and outside callers use; a controller given wins. */
 function publishRecordPartNames(sys: QimenSystem, part: QimenRecordsPart): void {
   const { editor } = qimenRecords.notes().notes;
+  // A record note being written is saved coloured once the editor's "色" has coloured it.
+  const markNoteColoured = (): void => {
+    if (editor.isOpen()) editor.markNoteAutoColorEnabled();
+  };
+  onBodyColoured(markNoteColoured);
   publishQimenRecordFields(sys);
   publishQimenRecords<QimenHost>({
     system: sys,
@@ -221,9 +232,7 @@ function publishRecordPartNames(sys: QimenSystem, part: QimenRecordsPart): void 
     resetAutoSaveDedupe: () => part.resetAutoSaveDedupe(),
     autoSave: (c) => part.autoSave(c),
     trace: (kind, message, detail) => writeAutoSaveTrace(TRACE_LEVELS.has(kind) ? (kind as 'ok' | 'fail' | 'skip') : 'log', message, detail),
-    markRecordNoteAutoColor: () => {
-      if (editor.isOpen()) editor.markNoteAutoColorEnabled();
-    },
+    markRecordNoteAutoColor: markNoteColoured,
     setEditorChrome: setEditorZoomChrome,
   });
 }

@@ -215,9 +215,12 @@ describe('count patches', () => {
 });
 
 describe('seeding from a record get reply', () => {
-  it('without comments nothing is written', () => {
+  it.each([
+    ['without comments', { id: 3 }],
+    ['with a first page cut short, which the list reads whole itself', { id: 3, comments: [{ id: 1 }], comments_next_offset: 1, comments_total: 20 }],
+  ])('%s nothing is written', (_n, reply) => {
     const host: Obj = {};
-    expect(applySeededCommentsFromGet(host, { id: 3 }, FIELDS)).toBe(false);
+    expect(applySeededCommentsFromGet(host, reply, FIELDS)).toBe(false);
     expect(host).toEqual({});
   });
 

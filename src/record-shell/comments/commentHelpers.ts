@@ -5,7 +5,7 @@
  * the total shown on badges. Stateless: it reads and writes the host under the caller's field names.
  */
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishCommentHelpers } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { sessionStore, storageGet, storageRemove, storageSet, type KeyValueStore } from '../../platform/storage';
 import { countOf, currentPageUserId, given, leadingInt, moduleKeyOf, numberOr, objOf, parseJson, RECORD_MODULE_KEYS, type Obj } from '../recordShellValues';
@@ -316,9 +316,13 @@ function replyCount(r: Obj, field: string, min: number, fallback: number): numbe
   return given(r[field]) ? Math.max(min, numberOr(r[field], fallback)) : fallback;
 }
 
+/**
+ * The open's first page of comments laid onto the record's comment state; false where it holds none,
+ * or only part of its page (`comments_next_offset`), which the comment list then reads whole itself.
+ */
 export function applySeededCommentsFromGet(host: Obj | null | undefined, reply: unknown, f: CommentFieldNames): boolean {
   const r = objOf(reply);
-  if (!host || !r || !Array.isArray(r.comments)) return false;
+  if (!host || !r || !Array.isArray(r.comments) || given(r.comments_next_offset)) return false;
   if (!f.commentsKey || !f.paginationKey || !f.repliesKey || !f.metaKey || !f.totalAllKey) return false;
   const comments = r.comments as Obj[];
   const perPage = given(r.comments_per_page) ? Math.max(1, numberOr(r.comments_per_page, 10)) : 10;
@@ -391,5 +395,5 @@ export const LanshanGuaRecordCommentHelpers = Object.freeze({
 });
 
 export function installCommentHelpers(): typeof LanshanGuaRecordCommentHelpers {
-  return publishGlobal('LanshanGuaRecordCommentHelpers', LanshanGuaRecordCommentHelpers);
+  return publishCommentHelpers(LanshanGuaRecordCommentHelpers);
 }

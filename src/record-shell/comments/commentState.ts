@@ -21,6 +21,7 @@ import type { RecordHost } from '../session/recordHost';
 import type { NoteEditorOpenRequest } from '../../notes/library/editorRequest';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
+import { nextPageOf, withEveryPage, withQuery } from '../../shared/listPages';
 import { queueWhileHeld } from '../../shared/heldSyncs';
 import { shellParts } from '../../shared/recordParts';
 import { bindSteps } from '../../shared/boundMethods';
@@ -369,6 +370,25 @@ function listUrl(cx: CommentCtx, recordId: number, page: number, rootId: number,
   return `${cx.host.apiUrl(`${cx.host.module}_gua_record_comment_list.php`)}?${q.toString()}`;
 }
 
+/** What a comment list answered that is not JSON: the service failed. */
+const NOT_JSON = Object.freeze({ success: false });
+
+/**
+ * A page of comments the service cut short (`next_offset`, where its rest starts) comes whole: its
+ * rest is asked with the same page number and joined, each root's first replies with it.
+ */
+async function wholeCommentPage(first: unknown, url: string, load: (url: string) => Promise<unknown>): Promise<unknown> {
+  const r = objOf(first);
+  if (!r || r.success !== true || nextPageOf(r, 'next_offset') === '') return first;
+  const replies: Obj = { ...(objOf(r.replies_by_parent) ?? {}) };
+  const whole = await withEveryPage(r, 'comments', async (offset) => {
+    const page = objOf(await load(withQuery(url, 'offset', offset)));
+    if (page?.success === true) Object.assign(replies, objOf(page.replies_by_parent) ?? {});
+    return page;
+  }, 'next_offset');
+  return whole.success === true ? { ...whole, replies_by_parent: replies } : whole;
+}
+
 async function fetchComments(cx: CommentCtx, recordId: unknown, page = 1, rootId = 0, options: { forceOnline?: boolean; all?: boolean } = {}): Promise<CommentListResult> {
   const m = cx.host.module;
   const id = leadingInt(recordId);
@@ -382,31 +402,26 @@ async function fetchComments(cx: CommentCtx, recordId: unknown, page = 1, rootId
     if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {
       await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(warnOnReject('[commentState] invalidateCommentsCache'));
     }
+    const loadOnce = async (from: string): Promise<unknown> => {
+      const res = await fetch(from, init);
+      const text = await res.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        // Not JSON: the service failed.
+        return NOT_JSON;
+      }
+    };
     if (typeof bridge?.fetchCommentsCached === 'function') {
-      const loader = async () => {
-        const res = await fetch(url, init);
-        const text = await res.text();
-        try {
-          return JSON.parse(text) as unknown;
-        } catch {
-          // Not JSON: the service failed; the cache answers a failure.
-          return { success: false };
-        }
-      };
+      // The cache answers a failure for one that is not JSON.
+      const loader = async () => wholeCommentPage(await loadOnce(url), url, loadOnce);
       const canPost = typeof bridge.canPostComment === 'function' ? () => (bridge.canPostComment as () => unknown)() : null;
       const r = await fetchCommentsCachedNormalized(bridge, m, id, loader, p, COMMENT_PAGE_SIZE, canPost, rootId);
       if (!r.success) r.message = r.message || '加载失败';
       return r;
     }
-    const res = await fetch(url, init);
-    const text = await res.text();
-    let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch {
-      // Not JSON: the service failed.
-      return emptyFetchResult('评论接口返回异常');
-    }
+    const reply = await wholeCommentPage(await loadOnce(url), url, loadOnce);
+    if (reply === NOT_JSON) return emptyFetchResult('评论接口返回异常');
     const r = objOf(reply);
     if (!r || r.success !== true) return emptyFetchResult(typeof r?.message === 'string' && r.message ? r.message : '加载失败');
     return normalizeCommentListPayload(r, p, COMMENT_PAGE_SIZE);

@@ -89,6 +89,20 @@ describe('comment list requests', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['from the service', false],
+    ['through the device', true],
+  ])('a page the service cut short comes whole %s: its rest asked by the same page, each root with its replies', async (_n, device) => {
+    if (device) fakePageSync({ bridge: { fetchCommentsCached: async (_p: string, _r: number, load: () => Promise<unknown>) => load(), canPostComment: () => true } });
+    replies = [
+      listReply({ next_offset: 1, comments: [comment(1)], replies_by_parent: { 1: { items: [comment(11, { parent_id: 1, root_id: 1 })], total: 1 } } }),
+      listReply({ comments: [comment(2)], replies_by_parent: { 2: { items: [comment(21, { parent_id: 2, root_id: 2 })], total: 1 } } }),
+    ];
+    const r = await rc.state.fetchComments(7, 3);
+    expect([r.comments.map((c) => c.id), Object.keys(r.replies_by_parent ?? {})]).toEqual([[1, 2], ['1', '2']]);
+    expect(fetchMock.mock.calls.map((c) => String(c[0]).split('?')[1])).toEqual(['record_id=7&page=3', 'record_id=7&page=3&offset=1']);
+  });
+
   it('the device keeps pages and threads apart: the bridge is asked with root and page', async () => {
     const fetchCommentsCached = vi.fn(async (_p: string, _r: number, load: () => Promise<unknown>, _o?: unknown) => load());
     fakePageSync({ bridge: { fetchCommentsCached, canPostComment: () => false } });

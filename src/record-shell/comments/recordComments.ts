@@ -2,7 +2,7 @@
  * One module's record comments, put together once: state, stars, deletion, rendering, the detail
  * overlay and the card, wired to each other and published under the module's page names.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishModuleComments } from './outsideNames';
 import { createCommentCard, type CommentCardLook } from './commentCard';
 import { createCommentDelete } from './commentDelete';
 import { createCommentDetail } from './commentDetail';
@@ -39,19 +39,7 @@ export type RecordComments = ReturnType<typeof createRecordComments>;
 /** The page names other code of the module page reaches the comments by. */
 export function publishRecordComments(rc: RecordComments): void {
   const m = rc.host.module;
-  const names: Record<string, unknown> = {
-    [`${m}RefreshLoadedGuaRecordComments`]: rc.state.refreshLoadedGuaRecordComments,
-    [`${m}LoadGuaRecordCommentReplies`]: rc.state.loadReplyPage,
-    [`${m}ClearGuaRecordCommentCache`]: rc.state.clearGuaRecordCommentCache,
-    [`${m}SyncGuaRecordDockCountBadges`]: rc.state.syncDockCountBadgesFromSystem,
-    [`${m}SyncGuaRecordCommentCountBadges`]: rc.state.syncCommentCountBadgesFromSystem,
-    [`${m}BumpGuaRecordCommentTotal`]: rc.state.bumpCommentTotal,
-    [`${m}RenderGuaRecordCommentsInto`]: rc.render.renderCommentsInto,
-    [`${m}CloseGuaRecCommentDetailOverlay`]: rc.detail.closeCommentDetailOverlay,
-    [`${m}SyncCommentDetailAfterMutation`]: rc.detail.syncCommentDetailAfterMutation,
-    [`${m}RefreshResultCommentCard`]: rc.card.refreshResultCommentCard,
-  };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  publishModuleComments(m, rc);
   Object.assign(shellParts(m), {
     refreshLoadedComments: rc.state.refreshLoadedGuaRecordComments,
     syncDockCountBadges: rc.state.syncDockCountBadgesFromSystem,

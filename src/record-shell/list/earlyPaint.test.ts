@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageSet } from '../../platform/storage';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { earlyListCacheKey, primeEarlyRead, runEarlyPaint, startEarlyPaint, type EarlyPaintConfig } from './earlyPaint';
-import { IDB_PREFETCH_MARK, PAINTED_MARK } from './listEngineMarks';
 import { prefetchAll, schedulePrefetch } from './listPrefetch';
 import { freshPage, mountList } from './listTestSupport';
 import { recordListIdb, type RecordListIdb } from './recordListIdb';
@@ -68,7 +67,7 @@ describe('early paint', () => {
     store.writeListHtmlSnapshot('liuyao', 5, NORMAL, { listHtml: '<div class="liuyao-gua-rec-item" data-id="1">一</div>', paginationHtml: 'x' });
     document.documentElement.setAttribute('data-liuyao-initial-mode', 'gua-records');
     runEarlyPaint({ ...CFG, userId: 5 }, store);
-    expect(lookupGlobal(PAINTED_MARK)).toBe(`liuyao\u0000${NORMAL}`);
+    expect(lookupGlobal('__lanshanGuaRecordListPainted')).toBe(`liuyao\u0000${NORMAL}`);
     list.querySelector('.liuyao-gua-rec-item')?.setAttribute('data-seen', '1');
     document.getElementById('liuyaoGuaRecPaginationTop')?.append('新');
     runEarlyPaint({ ...CFG, userId: 5 }, store);
@@ -95,7 +94,7 @@ describe('early paint', () => {
     storageSet('lanshan_native_bootstrap_v1', JSON.stringify({ user: { logged_in: true, id: 9 } }));
     document.dispatchEvent(new CustomEvent('lanshan-auth-changed'));
     expect(store.reads).toEqual([`liuyao/9/${NORMAL}`]);
-    expect(lookupGlobal<{ userId: number }>(IDB_PREFETCH_MARK)?.userId).toBe(9);
+    expect(lookupGlobal<{ userId: number }>('__lanshanGuaRecordIdbPrefetch')?.userId).toBe(9);
     primeEarlyRead({ ...CFG, userId: 0 }, store);
     expect(store.reads).toHaveLength(1);
   });

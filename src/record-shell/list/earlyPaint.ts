@@ -4,11 +4,12 @@
  * as a user is known, leaving the pending read on the page for the engine. It never talks to the
  * service, writes a snapshot or binds events.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { earlyReadMark, paintedMark, publishEarlyReadMark, publishPaintedMark } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { str } from '../../sync/values';
-import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK, PAINTED_MARK } from './listEngineMarks';
+import { EARLY_CFG_GLOBAL } from './listEngineMarks';
 import { listCacheKey, paintToken } from './listQuery';
 import { isRecordBucket, type RecordBucket } from './listTypes';
 import type { RecordListIdb } from './recordListIdb';
@@ -48,13 +49,13 @@ export function primeEarlyRead(cfg: EarlyPaintConfig, store: Store | undefined):
   const apiPrefix = str(cfg.apiPrefix);
   if (userId <= 0 || !apiPrefix) return;
   const cacheKey = earlyListCacheKey(cfg);
-  const mark = lookupGlobal<{ apiPrefix?: unknown; userId?: unknown; cacheKey?: unknown }>(IDB_PREFETCH_MARK);
+  const mark = earlyReadMark();
   if (mark && mark.apiPrefix === apiPrefix && mark.cacheKey === cacheKey && mark.userId === userId) return;
   const promise = store.readSnapshot(apiPrefix, userId, cacheKey).catch((e: unknown) => {
     log.warn('[earlyPaint] readSnapshot', e);
     return null;
   });
-  publishGlobal(IDB_PREFETCH_MARK, { apiPrefix, userId, cacheKey, promise });
+  publishEarlyReadMark({ apiPrefix, userId, cacheKey, promise });
 }
 
 /** One run: prime, then paint the stored first page when the page opens on its list and shows no view yet. */
@@ -69,8 +70,8 @@ export function runEarlyPaint(cfg: EarlyPaintConfig, store: Store | undefined): 
   const token = paintToken(apiPrefix, cacheKey);
   const list = cfg.listId ? document.getElementById(cfg.listId) : null;
   try {
-    if (lookupGlobal(PAINTED_MARK) !== token) {
-      if (list && store.paintListHtmlSnapshot?.(list, apiPrefix, userId, cacheKey)) publishGlobal(PAINTED_MARK, token);
+    if (paintedMark() !== token) {
+      if (list && store.paintListHtmlSnapshot?.(list, apiPrefix, userId, cacheKey)) publishPaintedMark(token);
     } else {
       store.paintPaginationHtmlSnapshot?.(list, apiPrefix, userId, cacheKey);
     }

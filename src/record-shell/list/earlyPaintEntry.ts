@@ -4,12 +4,12 @@
  * and publishes the idle prefetch. `LanshanGuaRecordEarlyPaint.run()` runs it again for a page that learns its
  * user late; it must come before the list's own first paint, whose live page bar a later run would clear.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { startEarlyPaint } from './earlyPaint';
 import { installListPrefetch } from './listPrefetch';
 import { publishRecordListIdb } from './recordListIdb';
+import { publishEarlyPaintRun } from './outsideNames';
 
 const store = publishRecordListIdb();
 installListPrefetch();
 const run = startEarlyPaint(store);
-publishGlobal('LanshanGuaRecordEarlyPaint', Object.freeze({ run: () => run?.() }));
+publishEarlyPaintRun(() => run?.());

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
-import { PAINTED_MARK } from './listEngine';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
 import { moduleSide, mountList, rows, settle, shownIds, useListPage, type Row } from './listTestSupport';
@@ -44,7 +43,7 @@ describe('loading and painting', () => {
     await settle();
     expect(recordListIdb()?.readListHtmlSnapshot?.('liuyao', 42, NORMAL)?.total).toBe(21);
     expect((await recordListIdb()?.readSnapshot?.('liuyao', 42, NORMAL))?.cache).toHaveLength(20);
-    expect(lookupGlobal(PAINTED_MARK)).toBe(`liuyao\u0000${NORMAL}`);
+    expect(lookupGlobal('__lanshanGuaRecordListPainted')).toBe(`liuyao\u0000${NORMAL}`);
     document.querySelector<HTMLButtonElement>('#liuyaoGuaRecPaginationBottom [data-page-action="next"]')?.click();
     await settle();
     expect([m.state.page, shownIds(list)]).toEqual([2, [1]]);
@@ -246,7 +245,7 @@ describe('loading and painting', () => {
     await createGuaRecordList(moduleSide(over).cfg).loadList();
     await settle();
     // The next page load: same storage, a fresh store and list, and a service that has not answered.
-    unpublishGlobal(PAINTED_MARK);
+    unpublishGlobal('__lanshanGuaRecordListPainted');
     publishRecordListIdb(createRecordListIdb());
     const list = mountList();
     page.svc.hold();
@@ -291,7 +290,7 @@ describe('the device side', () => {
     await createGuaRecordList(moduleSide().cfg).loadList();
     await settle();
     // The next page load, offline: the device's records answer nothing until the sync layer starts.
-    unpublishGlobal(PAINTED_MARK);
+    unpublishGlobal('__lanshanGuaRecordListPainted');
     publishRecordListIdb(createRecordListIdb());
     fakePageSync({ bridge: { enabled: () => true, fetchListForShell: () => null } });
     fakePageSync({ network: { isOnline: () => false } });

@@ -5,11 +5,10 @@
  * list in the background and pages with 上一页 and 下一页. Patching and share reconcile are in
  * listPatch.ts over the same state.
  */
-import { lookupGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { str } from '../../sync/values';
 import { moduleKeyOf } from './listFetch';
-import { PAINTED_MARK } from './listEngineMarks';
+import { clearPaintedMark, paintedMark } from './outsideNames';
 import { paintToken, rowId } from './listQuery';
 import {
   type ListAnswer,
@@ -35,7 +34,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     const key = this.listCacheKey();
     if (this._listCacheKey && this._listCacheKey !== key && (this._listCache.length > 0 || this._listTotal > 0)) {
       this.storeUnderKey(this._listCacheKey);
-      unpublishGlobal(PAINTED_MARK);
+      clearPaintedMark();
     }
     this.paintMarkupSnapshot();
     const cached = !opts.forceFetch && !opts.pullRefresh;
@@ -50,7 +49,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
       if (await this.makeLiveFromSnapshot(key)) {
         if (key !== this.listCacheKey()) return true;
         this.before(opts);
-        const reuse = lookupGlobal(PAINTED_MARK) === paintToken(this.prefix(), key);
+        const reuse = paintedMark() === paintToken(this.prefix(), key);
         this.paintFromMemory({ ...opts, fromIdb: true, reuseInstantPaint: reuse });
         if (!opts.skipRevalidate) this.scheduleRevalidate();
         return true;
@@ -304,4 +303,4 @@ function failureText(a: unknown): string {
   return r.error ? `${msg}（${str(r.error)}）` : msg;
 }
 
-export { moduleKeyOf, PAINTED_MARK };
+export { moduleKeyOf };

@@ -1,10 +1,9 @@
 /** Painting the record list: its lines, rows, pagination and stored markup. */
 import { el } from '../../shared/dom';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { offlineBridgeFor } from './listFetch';
-import { PAINTED_MARK } from './listEngineMarks';
+import { paintedMark, publishPaintedMark } from './outsideNames';
 import { paintToken } from './listQuery';
 import {
   type AfterLoadInfo,
@@ -42,11 +41,11 @@ export abstract class ListEnginePaint extends ListEngineState {
   /** Rows of the current view are on screen: its paint token is set and items are shown. */
   hasPaintedRows(): boolean {
     const list = this.container();
-    return !!list && lookupGlobal(PAINTED_MARK) === paintToken(this.prefix(), this.listCacheKey()) && list.querySelector(this.itemSelector) !== null;
+    return !!list && paintedMark() === paintToken(this.prefix(), this.listCacheKey()) && list.querySelector(this.itemSelector) !== null;
   }
 
   protected setPainted(): void {
-    publishGlobal(PAINTED_MARK, paintToken(this.prefix(), this.listCacheKey()));
+    publishPaintedMark(paintToken(this.prefix(), this.listCacheKey()));
   }
 
   setTitle(): void {

@@ -6,7 +6,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { fetchListPage } from './listFetch';
-import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK } from './listEngineMarks';
+import { EARLY_CFG_GLOBAL } from './listEngineMarks';
+import { earlyReadMark } from './outsideNames';
 import { recordRowSelector as itemSelector } from './panelId';
 export { EVENTS_BOUND_ATTR } from './listEngineMarks';
 import { buildIds, buildListQueryUrl, listCacheKey, rowId } from './listQuery';
@@ -289,7 +290,7 @@ export abstract class ListEngineState {
     const store = recordListIdb();
     if (typeof store?.readSnapshot !== 'function') return false;
     const uid = this.persistUserId();
-    const mark = lookupGlobal<{ apiPrefix?: unknown; userId?: unknown; cacheKey?: unknown; promise?: Promise<unknown> }>(IDB_PREFETCH_MARK);
+    const mark = earlyReadMark();
     let snap: unknown = null;
     try {
       snap =

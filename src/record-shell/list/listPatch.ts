@@ -4,7 +4,7 @@
  * difference instead of replacing the list.
  */
 import { setHtml } from '../../shared/escape';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishRecordPanelShell } from './outsideNames';
 import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { GuaRecordListEngine } from './listEngine';
@@ -358,5 +358,5 @@ export function createGuaRecordList(cfg: GuaRecordPanelConfig): GuaRecordListShe
 
 /** `LanshanGuaRecordPanelShell` for the modules' adapters. */
 export function publishGuaRecordPanelShell(): void {
-  publishGlobal('LanshanGuaRecordPanelShell', Object.freeze({ buildIds, create: createGuaRecordList }));
+  publishRecordPanelShell({ buildIds, create: createGuaRecordList });
 }

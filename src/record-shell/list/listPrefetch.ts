@@ -3,7 +3,8 @@
  * modules' lists in idle time, so the database is open and warm when a list is first shown. It keeps
  * nothing; the read's only effect is the store's open connection.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishListPrefetch } from './outsideNames';
 import { CHART_RECORD_MODULES, isModulePresent } from '../../modules/registry';
 import { storageGet } from '../../platform/storage';
 import { toInt } from '../../sync/values';
@@ -51,7 +52,7 @@ export function schedulePrefetch(): void {
 let listening = false;
 
 export function installListPrefetch(): void {
-  publishGlobal('LanshanGuaRecordListPrefetch', Object.freeze({ prefetchAll, schedulePrefetch }));
+  publishListPrefetch({ prefetchAll, schedulePrefetch });
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('lanshan-auth-changed', schedulePrefetch);

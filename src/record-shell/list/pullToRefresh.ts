@@ -6,7 +6,7 @@
 import './pullToRefresh.css';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishPullToRefresh } from './outsideNames';
 import { handNotesPullToRefresh } from '../../notes/library/pullToRefreshHandle';
 
 export const LIUYAO_PTR_PULL_THRESHOLD = 56;
@@ -161,6 +161,6 @@ export function liuyaoAttachPullToRefresh(cfg: PullToRefreshConfig | null | unde
 }
 
 export function installPullToRefresh(): void {
-  publishGlobal('liuyaoAttachPullToRefresh', liuyaoAttachPullToRefresh);
+  publishPullToRefresh(liuyaoAttachPullToRefresh);
   handNotesPullToRefresh(liuyaoAttachPullToRefresh as (config: object) => void);
 }

@@ -50,6 +50,8 @@ export interface RecordPanelModule {
   shareGroups?: string;
   /** Entries kept in the search history; unset, `SEARCH_HISTORY_MAX`. */
   searchHistoryMax?: number;
+  /** The mark of the history list's one binding; unset, the six-line name most pages share. */
+  searchHistoryBoundAttr?: string;
   /** Categories the site keeps (in place of `classicCategories`), with their manager. */
   siteCategories?: { categories: SiteCategories; maxChars: number };
   /** What a chosen category sends (a name standing for none as empty); unset, the name itself. */
@@ -443,8 +445,8 @@ export class RecordPanel {
 
   bindSearchHistoryEvents(): void {
     const list = byId(this.ids.historyList);
-    // One name for every module's list, as outside code checks it.
-    const mark = 'data-liuyao-search-history-bound';
+    // The six-line name on most lists, as outside code checks it; a page that names its own mark sets it.
+    const mark = this.m.searchHistoryBoundAttr ?? 'data-liuyao-search-history-bound';
     if (!list || list.getAttribute(mark) === '1') return;
     list.setAttribute(mark, '1');
     list.addEventListener('click', (ev) => {

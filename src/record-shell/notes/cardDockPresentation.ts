@@ -5,12 +5,11 @@
  * editor reaches the placement by the module's page names, the shared editor by the answer.
  */
 import { el } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishCardDock } from './outsideNames';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
 import { pageParts, type EditorDockParts } from '../../shared/recordParts';
-import { RECORD_PAGE_NAMES } from '../../modules/recordPageNames';
 import type { ChartRecordKey } from '../../modules/registry';
 import { inNoteEditorOverlay } from '../../notes/library/editorIds';
 
@@ -34,7 +33,7 @@ export function installCardDockPresentation(module: ChartRecordKey, cards: { not
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment,
-    presentationGlobal: row.presentationGlobal, activeGlobal: RECORD_PAGE_NAMES[module].notesEditActive,
+    presentationGlobal: row.presentationGlobal, saysShown: true,
     commentComposeModule: module,
     policy: { ensureToggle: ensureDockToggle },
   });
@@ -49,14 +48,7 @@ export function installCardDockPresentation(module: ChartRecordKey, cards: { not
     syncDockLayoutToggle: dock.syncToggle,
   };
   pageParts(module).editorDock = editorDock;
-  const names: Record<string, unknown> = {
-    [`${module}NotesEditOpenPresentation`]: editorDock.openPresentation,
-    [`${module}NotesEditCleanupInlinePresentation`]: editorDock.cleanupInlinePresentation,
-    [`${module}NotesEditIsDockInlineActive`]: editorDock.isDockInlineActive,
-    [`${module}NotesEditSyncInlineLinesHeight`]: editorDock.syncInlineLinesHeight,
-    [`${module}NotesEditSyncDockLayoutToggle`]: editorDock.syncDockLayoutToggle,
-  };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  publishCardDock(module, editorDock);
   return Object.freeze({
     open: (_overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => {
       const card = o.mode === 'record_comment' ? cards.comment : o.mode === 'record_note' ? cards.note : '';

@@ -4,7 +4,7 @@
  * gives each module's record files a comments shell (one login rule for the comment card) and a
  * notes kit bound to the shell's save engine.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { pageContextNotesFactory, publishCommentsShellTests, publishContextNotesFactory } from './outsideNames';
 import { log } from '../../shared/log';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { LanshanRecordContextNotesSave, type ContextNoteListResult, type ContextNoteSaveContext, type ListNotesOptions, type ModuleNotesBridge, type NotesBridgeRef, type ToastKind } from './contextNotesSave';
@@ -78,8 +78,7 @@ export function createCommentsShell(config: CommentsShellConfig = {}): RecordCom
     },
   };
   const prefix = (config.exportPrefix ?? '').trim() || (config.module ?? '').trim() || 'record';
-  publishGlobal(`${prefix}PaipanIsLoggedIn`, shell.isLoggedIn);
-  publishGlobal(`${prefix}CanShowPaipanCommentCard`, shell.canShowCommentCardShell);
+  publishCommentsShellTests(prefix, shell);
   return shell;
 }
 
@@ -159,7 +158,7 @@ export const LanshanRecordContextNotesFactory = Object.freeze({ __lanshanFactory
 
 /** A factory already on the page (with its mark) stays: a second load changes nothing. */
 export function installContextNotesFactory(): unknown {
-  const existing = objOf(lookupGlobal('LanshanRecordContextNotesFactory'));
+  const existing = objOf(pageContextNotesFactory());
   if (existing?.__lanshanFactoryV2) return existing;
-  return publishGlobal('LanshanRecordContextNotesFactory', LanshanRecordContextNotesFactory);
+  return publishContextNotesFactory(LanshanRecordContextNotesFactory);
 }

@@ -6,11 +6,10 @@
  */
 import { nowMs } from '../../shared/clock';
 import { byId } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishContextNotesSave } from './outsideNames';
 import { nativeApp } from '../../platform/nativeApp';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 import { homeBootNotesApiBase } from '../../platform/session/pageObjects';
-import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import { serverFirstListing } from '../../notes/serverFirstListing';
 import { notesNextAfter } from '../../notes/notePages';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
@@ -639,6 +638,5 @@ export const LanshanRecordContextNotesSave = Object.freeze({
 
 export function installContextNotesSave(): typeof LanshanRecordContextNotesSave {
   serverFirstListing.set(listNotesServerFirst);
-  publishGlobal(RECORD_SHELL_PAGE_NAMES.ncCore, Object.freeze({ resetConfirmGesture }));
-  return publishGlobal(RECORD_SHELL_PAGE_NAMES.contextNotesSave, LanshanRecordContextNotesSave);
+  return publishContextNotesSave({ save: LanshanRecordContextNotesSave, resetConfirmGesture });
 }

@@ -5,7 +5,7 @@
  * lines. The dock only places and sizes the box; the editors open, save and close it.
  */
 import { byId, onReady } from '../../shared/dom';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishCompassCommentDock, publishDockPresentation, publishInlineEditDock, publishNcInlineEditFactory } from './outsideNames';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
@@ -15,6 +15,7 @@ import { installedDock, setInstalledDock, type Presentation, type PresentationOp
 import { shellParts, type ShellParts } from '../../shared/recordParts';
 import { noteEditorPart } from '../../notes/library/editorIds';
 import { setEditorBoxModal } from '../../notes/library/markup';
+import { setNotesEditShown } from '../../notes/library/notesEditMode';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -28,8 +29,8 @@ export interface RecordNcInlineEditConfig {
   resetConfirmGesture?: boolean;
   /** The fixed module copies bind no focus listener on the lines. */
   focusListener?: boolean;
-  /** Page-wide flag mirroring whether the editor is presented at all. */
-  activeGlobal?: string;
+  /** The dock says whether the editor is presented at all, as the module's box-shown state (`setNotesEditShown`). */
+  saysShown?: boolean;
   /**
    * The caret followed past the keys: a selection listener (bound once by the dock) and a watcher of
    * the block's content; focusing scrolls the caret in on the next tick.
@@ -90,6 +91,8 @@ export function resetDockRegistry(): void {
 }
 
 export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {}): RecordNcInlineEdit {
+  // A page whose records install a dock offers the factory to outside code too.
+  installRecordNcInlineEditFactory();
   const module = config.module || 'record';
   const existing = registry.get(module);
   if (existing) return existing;
@@ -97,10 +100,7 @@ export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {})
   registry.set(module, dock);
   const prefix = config.exportPrefix || 'baziCommentEdit';
   setInstalledDock(prefix, dock);
-  publishGlobal(`${prefix}OpenPresentation`, dock.openPresentation);
-  publishGlobal(`${prefix}CleanupInlinePresentation`, dock.cleanupInlinePresentation);
-  publishGlobal(`${prefix}IsDockInlineActive`, dock.isDockInlineActive);
-  publishGlobal(`${prefix}SyncInlineLinesHeight`, dock.syncInlineLinesHeight);
+  publishInlineEditDock(prefix, dock);
   return dock;
 }
 
@@ -131,11 +131,10 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   const toggle = () => byId('notes-edit-dock-layout-toggle') ?? policy.ensureToggle?.() ?? null;
 
   function mirror(): void {
-    if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
-    if (config.activeGlobal) publishGlobal(config.activeGlobal, presentation !== '');
+    if (config.saysShown) setNotesEditShown(module, presentation !== '');
   }
   // Read before the first opening too: not presented. The box's shown flag stays the overlay's until then.
-  if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
+  publishDockPresentation(config, () => presentation);
 
   function updateToggle(): void {
     const b = toggle();
@@ -444,10 +443,10 @@ export function installModuleDock(module: string): RecordNcInlineEdit | null {
     commentComposeModule: row.module,
     resetConfirmGesture: false, focusListener: false,
   });
-  if (module === 'luopan') publishGlobal('luopanRecordCommentInlineEdit', dock);
+  if (module === 'luopan') publishCompassCommentDock(dock);
   return dock;
 }
 
 export function installRecordNcInlineEditFactory(): void {
-  publishGlobal('LanshanRecordNcInlineEdit', Object.freeze({ install: installRecordNcInlineEdit }));
+  publishNcInlineEditFactory(installRecordNcInlineEdit);
 }

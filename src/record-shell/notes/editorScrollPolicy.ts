@@ -4,12 +4,11 @@
  * published for other pages' code.
  */
 import { nowMs } from '../../shared/clock';
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
-import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { publishBackdropShield, publishEditorScrollPolicy } from './outsideNames';
 
 /** The tap that flips an editor between full screen and inline must not land on the overlay's backdrop. */
 export const BACKDROP_SHIELD_MS = 500;
-export const SUPPRESS_BACKDROP_UNTIL = '__lanshanNotesEditSuppressBackdropCloseUntil';
 
 export function lanshanShouldAutoScrollEditorPage(): boolean {
   return false;
@@ -56,7 +55,7 @@ onPublishedGlobalsReset(() => {
 export function lanshanDeferEditorUi(fn: unknown): void {
   suppressUntil = nowMs() + BACKDROP_SHIELD_MS;
   // The page-wide value stays readable under its name.
-  publishGlobal(SUPPRESS_BACKDROP_UNTIL, suppressUntil);
+  publishBackdropShield(() => suppressUntil);
   setTimeout(() => {
     if (typeof fn === 'function') (fn as () => void)();
   }, 0);
@@ -68,8 +67,10 @@ export function lanshanEditorBackdropSuppressed(): boolean {
 }
 
 export function installEditorScrollPolicy(): void {
-  publishGlobal('lanshanShouldAutoScrollEditorPage', lanshanShouldAutoScrollEditorPage);
-  publishGlobal(RECORD_SHELL_PAGE_NAMES.runWithoutEditorPageScroll, lanshanRunWithoutEditorPageScroll);
-  publishGlobal(RECORD_SHELL_PAGE_NAMES.deferEditorUi, lanshanDeferEditorUi);
-  publishGlobal('lanshanEditorBackdropSuppressed', lanshanEditorBackdropSuppressed);
+  publishEditorScrollPolicy({
+    shouldAutoScroll: lanshanShouldAutoScrollEditorPage,
+    runWithoutPageScroll: lanshanRunWithoutEditorPageScroll,
+    deferEditorUi: lanshanDeferEditorUi,
+    backdropSuppressed: lanshanEditorBackdropSuppressed,
+  });
 }

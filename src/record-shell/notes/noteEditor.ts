@@ -3,10 +3,11 @@
  * notes of the loaded record or the unsaved chart, with a header (question and pillars), tabs
  * while several notes are read, a delete button and the chrome of new, existing and read notes.
  */
+import { autoColorParts } from '../../notes/autoColorParts';
 import { revisionOf } from '../../shared/writeModel';
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishRecordNoteEditorOpen } from './outsideNames';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { setEditorZoomChrome } from '../../notes/library/editorChrome';
@@ -235,8 +236,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     syncColorButton();
     const lines = byId('notes-edit-lines');
     if (st.noteAutoColor && lines) {
-      host.call('liuyaoNotesStripAutoColorMarks', lines);
-      host.call('liuyaoNotesApplyDisplayAutoColor', lines);
+      const colouring = autoColorParts.get();
+      colouring?.strip(lines);
+      colouring?.applyDisplay(lines);
     }
     setEditorChrome(true);
     st.editorLoadedDigest = currentDigest();
@@ -301,7 +303,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function openEditorPresentation(): void {
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
     setNotesEditMode(m, 'record_note');
-    publishGlobal(hooks.activeGlobal, true);
+    publishRecordNoteEditorOpen(hooks.activeGlobal, () => st.editorOpen);
     setDockInlineAllowed(m, !st.editorReadOnly);
     const page = pageParts(m);
     hooks.showNoteTab?.();
@@ -450,7 +452,6 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
     st.editorOpen = false;
     forgetTypedWords();
-    publishGlobal(hooks.activeGlobal, false);
     if (notesEditMode(m) === 'record_note') setNotesEditMode(m, '');
     st.editorHeader = null;
     st.editingNoteId = 0;

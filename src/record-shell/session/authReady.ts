@@ -4,8 +4,10 @@
  * signed-in user). One listener a page; a step bound again under its name replaces the one before, so a
  * records start run twice never refreshes twice.
  */
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { publishRecordsSignInStep } from './outsideNames';
 import { isRecord } from '../../shared/values';
+import { setRecordsSignInStep } from '../../platform/runtime/signInSteps';
 
 const steps = new Map<string, () => void>();
 let listening = false;
@@ -18,9 +20,10 @@ function onAuthNews(ev: Event): void {
   for (const run of [...steps.values()]) run();
 }
 
-export function bindRecordsSignIn(hookName: string, run: () => void): void {
+export function bindRecordsSignIn(module: string, hookName: string, run: () => void): void {
   steps.set(hookName, run);
-  publishGlobal(hookName, run);
+  setRecordsSignInStep(module, run);
+  publishRecordsSignInStep(hookName, run);
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('lanshan-auth-changed', onAuthNews);

@@ -3,8 +3,9 @@
  * that fill at different moments of a page's start; the test reads them all in one order and writes
  * a signed-in answer back into the page object, so later plain reads agree. It never writes false.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { publishModuleLoginTest, publishRecordAuth } from './outsideNames';
+import { pageBootstrap } from '../../platform/session/outsideNames';
 import { isRecord } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { NATIVE_BOOTSTRAP_KEY } from './recordUserId';
@@ -79,7 +80,7 @@ export function isRecordPageLoggedIn(config?: RecordAuthConfig | null): boolean 
     if (page.canEditNotes !== false) page.canEditNotes = true;
     return true;
   }
-  const user = signedInUser(lookupGlobal('__LANSHAN_APP_BOOTSTRAP__')) ?? cachedUser();
+  const user = signedInUser(pageBootstrap()) ?? cachedUser();
   if (!user) return false;
   publishSessionSignedIn(true);
   grant();
@@ -91,9 +92,9 @@ export function isRecordPageLoggedIn(config?: RecordAuthConfig | null): boolean 
 export function bindModuleExport(exportName: unknown, pageGlobal?: unknown): void {
   if (typeof exportName !== 'string' || exportName === '') return;
   const name = typeof pageGlobal === 'string' ? pageGlobal : undefined;
-  publishGlobal(exportName, () => isRecordPageLoggedIn({ pageGlobal: name }));
+  publishModuleLoginTest(exportName, () => isRecordPageLoggedIn({ pageGlobal: name }));
 }
 
 export function installRecordAuth(): void {
-  publishGlobal(RECORD_SHELL_PAGE_NAMES.recordAuth, Object.freeze({ isLoggedIn: isRecordPageLoggedIn, bindModuleExport }));
+  publishRecordAuth({ isLoggedIn: isRecordPageLoggedIn, bindModuleExport });
 }

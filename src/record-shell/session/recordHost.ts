@@ -58,8 +58,6 @@ export interface RecordHost {
   binding(system: object): RecordBindingState;
   toast(message: string, type?: ToastType, ms?: number): void;
   apiUrl(name: string): string;
-  call<T = unknown>(name: string, ...args: unknown[]): T | undefined;
-  has(name: string): boolean;
   historyPush(finish: (o?: { fromHistory?: boolean; force?: boolean }) => void): HistoryEntry | null;
   historyRequestClose(entry: HistoryEntry | null): boolean;
   historyAbandon(entry: HistoryEntry | null, opts?: { skipHistoryBack?: boolean }): boolean;
@@ -73,12 +71,6 @@ export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S
   const hp = cfg.historyPrefix ?? m;
   const sys = (): Obj | null => objOf(cfg.system());
   const page = () => objOf(lookupGlobal(cfg.pageGlobal));
-  const call = <T>(name: string, ...args: unknown[]): T | undefined => {
-    const fn = lookupGlobal<unknown>(name);
-    if (typeof fn !== 'function') return undefined;
-    return (fn as (...a: unknown[]) => T)(...args);
-  };
-  const has = (name: string) => typeof lookupGlobal(name) === 'function';
   // The page-wide shared stack first when the page loads it, else the module's own.
   const stack = (): OverlayStackPart | null => installedTanluOverlayHistory() ?? pageParts(hp).overlayHistory ?? null;
   const host: RecordHost = {
@@ -117,8 +109,6 @@ export function createRecordHost<S extends RecordSystem>(cfg: RecordHostConfig<S
       const base = typeof raw === 'string' && raw.trim() ? raw.trim() : 'api';
       return `${base.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
     },
-    call,
-    has,
     historyPush(finish) {
       const s = stack();
       if (!s) return null;

@@ -4,8 +4,7 @@
  * new store never needs the sign-out code to learn about it.
  */
 import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
-import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+import { publishClearUserData } from './outsideNames';
 import { clearJiuxingChartListOfUser } from '../../sync/panRecordList';
 import { clearCountPatchesOfUser } from '../comments/commentHelpers';
 import { clearSearchHistoriesOfUser } from '../list/searchHistoryKeys';
@@ -35,5 +34,5 @@ export async function clearRecordShellUserData(userId: number): Promise<void> {
 }
 
 export function publishClearRecordShellUserData(): void {
-  publishGlobal(RECORD_SHELL_PAGE_NAMES.clearUserData, clearRecordShellUserData);
+  publishClearUserData(clearRecordShellUserData);
 }

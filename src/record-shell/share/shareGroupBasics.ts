@@ -63,11 +63,6 @@ export function toastOf(config: ShareShellConfig): ShareToast {
   return (message, kind, durationMs) => config.toast?.(message, kind ?? 'error', durationMs);
 }
 
-/** 例：lijichi → LijichiShareGroupsScroll。 */
-export function scrollAdapterName(prefix: string): string {
-  return `${prefix.charAt(0).toUpperCase()}${prefix.slice(1)}ShareGroupsScroll`;
-}
-
 /** A group id as a number; rows whose id is not a positive number are never drawn or offered. */
 export function groupIdOf(g: unknown): number {
   const n = Number(objOf(g)?.id);

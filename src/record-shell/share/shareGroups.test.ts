@@ -64,6 +64,21 @@ describe('share groups adapter', () => {
     expect(svc.calls).toHaveLength(1);
   });
 
+  it('a list of groups the service sends a page at a time comes whole, in order', async () => {
+    const all = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, name: `组${i + 1}`, is_owner: false }));
+    const svc = fakeService({
+      'bazi_share_group_list.php': (_b: Record<string, unknown>, q: URLSearchParams) => {
+        const from = Number(q.get('after') ?? 0);
+        const groups = all.slice(from, from + 2);
+        return { success: true, groups, ...(from + 2 < all.length ? { next_after: String(groups[1].id) } : {}) };
+      },
+    });
+    const a = createShareGroups({ apiPrefix: 'bazi', getPage: () => page() });
+    await a.ensureLoaded();
+    expect([tabIds(), svc.calls.map((c) => c.query.after ?? '')]).toEqual([['1', '2', '3', '4', '5'], ['', '2', '4']]);
+    expect(JSON.parse(store.getItem(shareGroupCacheKey('bazi', 7)) ?? '[]')).toHaveLength(5);
+  });
+
   it.each([
     ['online, empty answer replaces the cache', true, { success: true, groups: [] }, [{ id: 1 }], [], []],
     ['online, failing service: own cache only', true, { success: false }, [{ id: 1 }], [{ id: 9 }], [{ id: 1 }]],

@@ -10,6 +10,7 @@ import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
 import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, rowClass, toastOf, type ShareGroupsCore, type ShareShellConfig } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 import { sessionUserId } from '../../platform/session/pageSession';
 import { PLAZA_TAB_SELECTOR, SHARE_ROW_CLASS } from './shareNames';
 import './share.css';
@@ -78,7 +79,9 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
       return [];
     }
     try {
-      const reply = await getJson(apiUrl(`${prefix}_share_group_list.php`));
+      const url = apiUrl(`${prefix}_share_group_list.php`);
+      // Every page of the user's groups.
+      const reply = await withEveryPage((await getJson(url)) ?? {}, 'groups', (after) => getJson(withQuery(url, 'after', after)));
       if (reply?.success === true && Array.isArray(reply.groups)) {
         const list = reply.groups as Obj[];
         writeShareGroupCache(prefix, uid, list);

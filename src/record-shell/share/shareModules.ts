@@ -3,9 +3,10 @@
  * A module's records call `installShareModule` once when their scripts load; later modules add a row.
  */
 import { CHART_RECORD_MODULES } from '../../modules/registry';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishShareModule, publishShareShells } from './outsideNames';
 import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
-import { scrollAdapterName, type ShareShellConfig, type ShareToast } from './shareGroupBasics';
+import type { ShareShellConfig, ShareToast } from './shareGroupBasics';
 import { createShareGroupsScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
 import { setInstalledShare } from './installedShare';
@@ -39,9 +40,7 @@ const scrolls = new Map<string, { bind(): void }>();
 /** The page-wide factories, for code outside the bundle that creates its own instance. */
 export function installShareShells(): void {
   const create = (c: ShareShellConfig) => createShareGroups({ ...c, scroll: c.scroll ?? { bind: () => scrolls.get(c.apiPrefix)?.bind() } });
-  publishGlobal('LanshanShareGroupsShell', Object.freeze({ create }));
-  publishGlobal('LanshanShareTargetMenuShell', Object.freeze({ create: createShareTargetMenu }));
-  publishGlobal('LanshanShareGroupsScrollShell', Object.freeze({ create: createShareGroupsScroll }));
+  publishShareShells({ groups: create, menu: createShareTargetMenu, scroll: createShareGroupsScroll });
 }
 
 /** `toast`: the module's own, which its records hand in. */
@@ -52,9 +51,9 @@ export function installShareModule(module: string, toast: ShareToast): Installed
   const scroll = createShareGroupsScroll({ scrollId: `${row.apiPrefix}GuaRecShareGroupsScroll` });
   scrolls.set(row.apiPrefix, scroll);
   const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast, scroll };
-  for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
-  const groups = publishGlobal(row.groups, createShareGroups(config));
-  const menu = publishGlobal(row.menu, createShareTargetMenu(config));
+  const groups = createShareGroups(config);
+  const menu = createShareTargetMenu(config);
+  publishShareModule(row, { groups, menu, scroll });
   setInstalledShare([row.module, row.apiPrefix], { groups, menu });
   return { groups, menu, scroll };
 }

@@ -7,7 +7,7 @@
 import type { RecordBindingState } from '../../shared/recordBinding';
 import type { CommentCache } from '../../shared/recordSessionState';
 import { byId, onReady } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishNcShell, publishNcShellFactory } from './outsideNames';
 import { countOf, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
 
@@ -101,6 +101,8 @@ function shown(el: HTMLElement | null): el is HTMLElement {
 }
 
 export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell {
+  // A page whose records make a card offers the factory to outside code too.
+  installRecordNcShellFactory();
   const defaultTab = (config.defaultTab ?? '').trim() || 'note';
   const state: NcShellState = {
     availability: Object.fromEntries(config.tabs.map((t) => [t.id, false])),
@@ -248,16 +250,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     focus,
   };
 
-  const prefix = (config.exportPrefix ?? '').trim();
-  if (prefix) {
-    publishGlobal(`${prefix}Sync`, shell.sync);
-    publishGlobal(`${prefix}SyncTabBadges`, shell.syncTabBadges);
-    publishGlobal(`${prefix}SetTab`, shell.setTab);
-    publishGlobal(`${prefix}GetTab`, shell.getTab);
-    publishGlobal(`${prefix}IsVisible`, shell.isVisible);
-    publishGlobal(`${prefix}Focus`, shell.focus);
-  }
-  if (config.focusCommentGlobal) publishGlobal(config.focusCommentGlobal, (o?: { scroll?: boolean }) => focus('comment', o ?? {}));
+  publishNcShell(config, shell, (o?: { scroll?: boolean }) => focus('comment', o ?? {}));
 
   onReady(() => {
     if (!state.wired) {
@@ -278,5 +271,5 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
 export type { Obj };
 
 export function installRecordNcShellFactory(): void {
-  publishGlobal('LanshanRecordNcShell', Object.freeze({ create: createRecordNcShell }));
+  publishNcShellFactory(createRecordNcShell);
 }

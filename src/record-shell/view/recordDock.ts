@@ -4,7 +4,7 @@
  * being written. Element ids come from the module; page names and classes follow its prefix.
  */
 import { el } from '../../shared/dom';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishDockExtrasNames } from './outsideNames';
 import { pageParts, shellParts, type ShellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
@@ -425,13 +425,9 @@ export type DockExtrasView = ReturnType<typeof dockExtrasView>;
 
 export function publishDockExtras(d: DockExtras, prefix: string, names: Readonly<ModuleRecordNames>, handle?: PageHandle<object>): void {
   const view = dockExtrasView(d);
-  publishGlobal(names.dockExtras, view);
+  publishDockExtrasNames(prefix, names, view, d);
   handle?.set(view);
   Object.assign(shellParts(prefix), {
     dockExtras: view, syncCommentComposeLayout: d.syncCommentComposeInlineLayout, clearCommentComposeLayout: d.clearCommentComposeInlineLayout,
   } satisfies ShellParts);
-  publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
-  publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
-  publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);
-  publishGlobal(`${prefix}ClearCommentComposeInlineLayout`, d.clearCommentComposeInlineLayout);
 }

@@ -13,6 +13,7 @@ import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../
 import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
+import { readAppConfig } from '../../platform/appConfig';
 import { log, warnOnReject } from '../../shared/log';
 import { nativeApp as runtimeFace } from '../../platform/nativeApp';
 
@@ -219,7 +220,7 @@ export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
 
 /** The service's site address: the native runtime's, the app configuration's, the web page's origin, else the default host. */
 export function siteBase(): string {
-  const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
+  const cfg = readAppConfig();
   const origin = str(lookupGlobal<{ origin?: unknown }>('location')?.origin);
   const web = /^https?:\/\//i.test(origin) ? origin : '';
   return (nativeSettingsApiBase() || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');

@@ -4,7 +4,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { localStore, storageGet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
-import type { Obj } from '../values';
+import { asObj, type Obj } from '../values';
 import { SHARE_INBOUND_MAX } from './lists';
 import { bridgeRig, settle, outsideName } from '../../../test-support/testBridge';
 
@@ -122,6 +122,7 @@ describe('share groups and prefetch', () => {
     const { bridge } = bridgeRig();
     bridge.writeShareGroupsCache('liuyao', [{ id: 3, name: '易友' }]);
     expect(storageGet('lanshan_share_groups_liuyao_v1_7')).toBe('[{"id":3,"name":"易友"}]');
+    expect(['liuyao', 'luopan', 'lijichi', 'nope'].map((p) => bridge.shareGroupsCacheKey(p))).toEqual(['lanshan_share_groups_liuyao_v1_7', 'lanshan_share_groups_lijichi_v1_7', 'lanshan_share_groups_lijichi_v1_7', null]);
     expect(bridge.readShareGroupsCache('liuyao')).toEqual([{ id: 3, name: '易友' }]);
     expect(bridge.readShareGroupsCache('qimen')).toEqual([]);
     localStore().setItem('lanshan_share_groups_liuyao_v1_7', '{oops');
@@ -146,6 +147,18 @@ describe('share groups and prefetch', () => {
       'liuyao_gua_record_list.php',
     ]);
     expect(r.bridge.readShareGroupsCache('liuyao')).toHaveLength(2);
+  });
+
+  it('prefetch: the six-line groups the service sends a page at a time come whole, and each group\'s list', async () => {
+    const svc = service({
+      'liuyao_share_group_list.php?after=3': { success: true, groups: [{ id: 4, name: '二组' }] },
+      liuyao_share_group_list: { success: true, groups: [{ id: 3, name: '一组' }], next_after: '3' },
+      '_gua_record_list.php': { success: true, records: [] },
+    });
+    const r = bridgeRig({ online: true, fetch: svc.fetchFn });
+    await r.bridge.prefetchShareListsForOffline();
+    expect(r.bridge.readShareGroupsCache('liuyao').map((g) => asObj(g).id)).toEqual([3, 4]);
+    expect(svc.urls.filter((u) => u.includes('share_group_id=')).map((u) => new URL(u).searchParams.get('share_group_id'))).toEqual(['3', '4']);
   });
 
   it('with no cached groups after the group request failed, only the table is counted; offline nothing is asked', async () => {

@@ -13,6 +13,7 @@ import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
 import { pageStore } from '../pageSync';
 import { warnOnReject } from '../../shared/log';
 import { LIST_ROWS_WHOLE } from '../../shared/textCaps';
+import { withEveryPage, withQuery } from '../../shared/listPages';
 
 export { SHARE_INBOUND_MAX };
 /** The share list's sync page: one page of the service sends it whole. */
@@ -45,14 +46,20 @@ function currentUserId(): number {
 }
 
 /** 例：六爻、用户 7 → lanshan_share_groups_liuyao_v1_7；罗盘按其接口前缀 lijichi。 */
-export function shareGroupsCacheKey(module: RegisteredModule): string {
+function groupsKeyOf(module: RegisteredModule): string {
   return `lanshan_share_groups_${module.apiPrefix}_v1_${currentUserId()}`;
+}
+
+/** The key of a module's share-group copy, the module named by key or endpoint prefix; none for a name of no module. */
+export function shareGroupsCacheKey(apiPrefix: unknown): string | null {
+  const m = recordModuleOf(str(apiPrefix));
+  return m ? groupsKeyOf(m) : null;
 }
 
 /** The copy of a module's share groups; outside callers name the module by key or endpoint prefix, and a name of no module has none. */
 export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
   const m = recordModuleOf(str(apiPrefix));
-  const text = m ? storageGet(shareGroupsCacheKey(m)) : null;
+  const text = m ? storageGet(groupsKeyOf(m)) : null;
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
@@ -67,7 +74,7 @@ export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
 export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void {
   const m = recordModuleOf(str(apiPrefix));
   if (!m || !Array.isArray(groups) || pageStore()?.isUserClosed(currentUserId())) return;
-  storageSet(shareGroupsCacheKey(m), JSON.stringify(groups));
+  storageSet(groupsKeyOf(m), JSON.stringify(groups));
 }
 
 const cachedNone = () => ({ cached: 0 });
@@ -173,7 +180,8 @@ export function createListOps(deps: BridgeDeps) {
 
   async function prefetchShareGroupsForOffline(module: ModuleKey): Promise<unknown[]> {
     if (str(module) !== 'liuyao' || !isOnline()) return [];
-    const reply = await getJson(`${liuyaoApi()}liuyao_share_group_list.php`, 'include');
+    const url = `${liuyaoApi()}liuyao_share_group_list.php`;
+    const reply = await withEveryPage(asObj(await getJson(url, 'include')), 'groups', (after) => getJson(withQuery(url, 'after', after), 'include'));
     if (reply?.success === true && Array.isArray(reply.groups)) {
       if (reply.groups.length > 0) writeShareGroupsCache('liuyao', reply.groups);
       return reply.groups;

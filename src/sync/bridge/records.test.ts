@@ -7,7 +7,7 @@ import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
 import { testStack } from '../../../test-support/testSupport';
 import { bridgeRig, outsideName, settle } from '../../../test-support/testBridge';
-import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
+import { guaRecordGetUrl, guaRecordSaveUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';
 import type { RunAnswer } from '../engine';
 
@@ -120,6 +120,19 @@ describe('list records and get addresses', () => {
     standInPageObject('LIJICHI_BOOT', { module: 'lijichi', moduleApiBase: 'https://s.example/luopan/api' });
     expect(guaRecordGetUrl('luopan', 3)).toBe('https://s.example/luopan/api/lijichi_gua_record_get.php?id=3');
     expect(guaRecordGetUrl('jiuxing', 3)).toBeNull();
+  });
+
+  it.each([
+    ['liuyao', { module: 'liuyao', moduleApiBase: '../api/' }, 'https://lanshan.app/6yao/api/liuyao_gua_record_save.php'],
+    ['liuyao', { module: 'lingji', moduleApiBase: '/lingji/api/' }, 'https://lanshan.app/6yao/api/liuyao_gua_record_save.php'],
+    ['bazi', undefined, 'https://lanshan.app/bazi/api/bazi_gua_record_save.php'],
+    ['luopan', undefined, null],
+    ['jiuxing', undefined, null],
+    ['lijichi', undefined, null],
+  ])('the repair saves %s records at its own save address (%o)', (module, page, url) => {
+    bridgeRig();
+    if (page) publishGlobal('LIUYAO_PAGE', page);
+    expect(guaRecordSaveUrl(module, 'https://lanshan.app/6yao/x/index.html')).toBe(url);
   });
 });
 

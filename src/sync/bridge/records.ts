@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { hasChartParts, readParts } from '../../shared/chartParts';
 import type { GuaRecordRepo } from '../guaRecordRepo';
 import { serviceRecordSummary } from '../guaRecordRows';
-import type { ModuleKey } from '../../modules/registry';
+import { RECORD_MODULES, type ModuleKey } from '../../modules/registry';
 import { asObj, isRecord, parseObj, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
@@ -88,11 +88,14 @@ export function pageBelongsToModule(page: unknown, module: string): boolean {
   return module === 'luopan' ? m === 'lijichi' || m === 'luopan' : m === module;
 }
 
-export function guaRecordGetUrl(module: string, serverId: unknown, pageUrl?: string): string | null {
-  const cfg = Object.hasOwn(GET_CFG, module) ? GET_CFG[module] : undefined;
-  const sid = toInt(serverId);
-  if (!cfg || sid === 0) return null;
-  const query = `?id=${encodeURIComponent(String(sid))}`;
+/** Every module but the nine-star charts and the compass boards, whose pages save their own, re-saves a record. */
+export const SAVE_CFG = recordEndpoints('file', 'gua_record_save.php', RECORD_MODULES.filter((m) => !m.pageSavesOnly && Object.hasOwn(GET_CFG, m.key)).map((m) => m.key));
+
+/**
+ * A module's record endpoint: joined to its own page object's module API base (never another module's), else
+ * the module's fixed folder on the site base.
+ */
+function recordEndpointUrl(cfg: { page: string; dir: string; file: string }, module: string, query: string, pageUrl?: string): string {
   const page = lookupGlobal<Obj>(cfg.page);
   const base = str(page?.moduleApiBase);
   if (base !== '' && pageBelongsToModule(page, module)) {
@@ -105,6 +108,20 @@ export function guaRecordGetUrl(module: string, serverId: unknown, pageUrl?: str
     }
   }
   return `${siteBase()}${cfg.dir}${cfg.file}${query}`;
+}
+
+export function guaRecordGetUrl(module: string, serverId: unknown, pageUrl?: string): string | null {
+  const cfg = Object.hasOwn(GET_CFG, module) ? GET_CFG[module] : undefined;
+  const sid = toInt(serverId);
+  if (!cfg || sid === 0) return null;
+  return recordEndpointUrl(cfg, module, `?id=${encodeURIComponent(String(sid))}`, pageUrl);
+}
+
+/** The save address of a module whose records the repair re-saves; none for any other. */
+export function guaRecordSaveUrl(module: unknown, pageUrl?: string): string | null {
+  const key = str(module);
+  const cfg = Object.hasOwn(SAVE_CFG, key) ? SAVE_CFG[key] : undefined;
+  return cfg ? recordEndpointUrl(cfg, key, '', pageUrl ?? lookupGlobal<{ href?: string }>('location')?.href) : null;
 }
 
 const textOr = (v: unknown) => (v === null || v === undefined ? '' : String(v));

@@ -100,13 +100,17 @@ async function keepOwnOnDeviceInTx(tx: Tx, queue: Queue, row: GuaRow, userId: nu
 export function classicSource(s: RecordScope) {
   const { ctx, mine } = s;
 
-  /** Rewrites the row's 原文 as the service answered it; the user's words stay while a later change waits. */
-  async function settle(localId: string, upTo: number, fn: (row: GuaRow, waiting: boolean) => void): Promise<GuaRow | undefined> {
+  /**
+   * Rewrites the row's 原文 as the service answered it; the user's words stay while a later change waits.
+   * A refusal is taken once: when none of the answered saves waits any more, the other tab's sync that
+   * sent them too took its answer first (or a later save took them along, and its own answer comes).
+   */
+  async function settle(localId: string, upTo: number, fn: (row: GuaRow, waiting: boolean) => void, refused = false): Promise<GuaRow | undefined> {
     return ctx.write(['gua_records'], async (tx) => {
       const os = tx.objectStore('gua_records');
       const row = (await os.get(localId)) as GuaRow | undefined;
       if (!row || !mine(row)) return undefined;
-      await dropQueuedInTx(tx, row.module, 'classic_source', localId, upTo);
+      if ((await dropQueuedInTx(tx, row.module, 'classic_source', localId, upTo)) === 0 && refused) return undefined;
       const waiting = (await queuedClassic(tx, localId, row.module)).length > 0;
       fn(row, waiting);
       row.classic_pending = waiting;
@@ -126,7 +130,7 @@ export function classicSource(s: RecordScope) {
 
   /**
    * The service refused the words as stale and answered 原文 as it stands (`current`): the row takes it,
-   * and answers the words the user had, which the caller keeps beside it.
+   * and answers the words the user had, which the caller keeps beside it; none when the refusal was taken already.
    */
   async function keepOwnClassicSource(localIdIn: unknown, currentIn: unknown, upTo: number): Promise<{ ownWords: string; serverId: number } | undefined> {
     const current = asObj(currentIn);
@@ -141,7 +145,7 @@ export function classicSource(s: RecordScope) {
       if (!waiting) summary.classic_source_text = theirs;
       summary.classic_source_revision = revisionOf(current.classic_source_revision) ?? summary.classic_source_revision;
       r.summary_json = JSON.stringify(summary);
-    });
+    }, true);
     return row ? { ownWords, serverId } : undefined;
   }
 

@@ -118,13 +118,16 @@ export interface RecordTextState {
 export function recordTexts(s: RecordScope) {
   const { ctx, mine } = s;
 
-  /** Rewrites the row's text as the service answered it; the user's words stay while a later change waits. */
-  async function settle(kind: RowTextKind, localId: string, upTo: number, fn: (row: GuaRow, waiting: boolean) => void): Promise<GuaRow | undefined> {
+  /**
+   * Rewrites the row's text as the service answered it; the user's words stay while a later change waits.
+   * A refusal is taken once: none of the answered saves waiting, another tab's sync took it first.
+   */
+  async function settle(kind: RowTextKind, localId: string, upTo: number, fn: (row: GuaRow, waiting: boolean) => void, refused = false): Promise<GuaRow | undefined> {
     return ctx.write(['gua_records'], async (tx) => {
       const os = tx.objectStore('gua_records');
       const row = (await os.get(localId)) as GuaRow | undefined;
       if (!row || !mine(row)) return undefined;
-      await dropQueuedInTx(tx, row.module, kind, localId, upTo);
+      if ((await dropQueuedInTx(tx, row.module, kind, localId, upTo)) === 0 && refused) return undefined;
       const waiting = (await queuedText(tx, localId, row.module, kind)).length > 0;
       fn(row, waiting);
       putText(row, kind, { ...textOfRow(row, kind), pending: waiting });
@@ -158,7 +161,7 @@ export function recordTexts(s: RecordScope) {
       const kept = mineNow !== theirs ? mineNow : '';
       notice = kept === '' ? said || STALE_TEXT_MESSAGE[kind] : textKeptForNextEdit(kind, said, kept);
       putText(r, kind, { ...textOfRow(r, kind), kept, notice });
-    });
+    }, true);
     return row ? notice : '';
   }
 

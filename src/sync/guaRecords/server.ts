@@ -26,6 +26,11 @@ export function serviceRows(s: RecordScope) {
       if (Object.hasOwn(held, 'classic_source_text')) s.classic_source_text = held.classic_source_text;
       if (Object.hasOwn(held, 'classic_source_revision')) s.classic_source_revision = held.classic_source_revision;
     }
+    // Nor its archived note: the one a pull brought stays.
+    if (!Object.hasOwn(s, 'record_note_text') && Object.hasOwn(held, 'record_note_text')) {
+      s.record_note_text = held.record_note_text;
+      s.record_note_auto_color = held.record_note_auto_color;
+    }
     keptClassicSource(kept, s);
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;

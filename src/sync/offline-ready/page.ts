@@ -3,9 +3,9 @@
  * the critical files), handed to the worker; the worker's notifications relayed as page events; the
  * readiness check and the header indicator published and started.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { publishOfflineReady, publishSwSettings, publishSyncStatusUi } from './outsideNames';
 import { bridgePlugin } from '../../platform/bridge/access';
-import { SYNC_PAGE_NAMES as N } from '../../shared/pageNames';
 import { systemTimers } from '../timers';
 import { str } from '../values';
 import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
@@ -65,7 +65,7 @@ export function writeSwSettings(scope: string): SwPageSettings {
     criticalPaths: [...new Set([HOME_SHELL_PAGE, ...fileList(lookupGlobal(HOME_FILES_GLOBAL)), ...pageFiles()])],
     root: appRootUrl(),
   };
-  publishGlobal(N.swSettings, settings);
+  publishSwSettings(settings);
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (sw) {
     const post = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: SW_SETTINGS_MESSAGE, settings });
@@ -134,11 +134,11 @@ export function installOfflineReady(scope: string): OfflineReady {
     topLevel,
   });
   installed = check;
-  publishGlobal(N.offlineReady, check);
+  publishOfflineReady(check);
   check.boot();
   const ui = createSyncStatusUi({ document, timers: systemTimers, check: () => check, settings: () => swSettings });
   setSyncStatusMark(ui);
-  publishGlobal(N.syncStatusUi, ui);
+  publishSyncStatusUi(ui);
   ui.mount();
   return check;
 }

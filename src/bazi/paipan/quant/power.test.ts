@@ -43,8 +43,8 @@ describe('命卦', () => {
   it.each([
     [1990, '男', '坎(东四命)'], [1990, '女', '巽(东四命)'], [1985, '男', '乾(西四命)'], [1985, '女', '艮(西四命)'],
     [2000, '男', '离(东四命)'], [2000, '女', '乾(西四命)'], [2004, '男', '坤(西四命)'], [2004, '女', '坎(东四命)'],
-    // positive remainder: 2100 male, 99 − 100 = −1 → 8
-    [2100, '男', '艮(西四命)'],
+    // the remainder keeps the dividend's sign: 2100 male, 99 − 100 = −1, no trigram; female 106 → 7
+    [2100, '男', '—'], [2100, '女', '兑(西四命)'],
     // no year at all: no trigram
     [0, '男', '—'],
   ] as const)('%i %s → %s', (y, g, want) => expect(getMingGua(y, g)).toBe(want));

@@ -132,12 +132,11 @@ export function seasonWxOrder(monthZhi: string): readonly Wx[] {
 
 /**
  * 命卦：2000 年前取年份末两位 l，男 (100 − l) mod 9，女 (l + 4) mod 9；2000 年起取 t = 年 − 2000，
- * 男 (99 − t) mod 9，女 (t + 6) mod 9；余 0 作 9，男 5 寄坤（2）、女 5 寄艮（8）。余数取正。
- * 例：1990 男坎（东四命），女巽；2004 男坤（西四命）。无公历生年者（经典四柱）以年柱代之（`pillarYearNumber`）。
+ * 男 (99 − t) mod 9，女 (t + 6) mod 9；余 0 作 9，男 5 寄坤（2）、女 5 寄艮（8）。余数随被除数之号：
+ * 2100 年起之男 99 − t 为负，余数亦负，无卦可配，作「—」。例：1990 男坎（东四命），女巽；2004 男坤（西四命）；2100 男「—」。
+ * 无公历生年者（经典四柱）以年柱代之（`pillarYearNumber`）。
  */
 const MING_GUA: readonly string[] = Object.freeze(['', '坎(东四命)', '坤(西四命)', '震(东四命)', '巽(东四命)', '', '乾(西四命)', '兑(西四命)', '艮(西四命)', '离(东四命)']);
-
-const mod9 = (v: number): number => ((v % 9) + 9) % 9;
 
 /**
  * 无公历生年时之代数：干序 × 100 + 支序，甲 1 … 癸 10，子 1 … 亥 12；不识之字作 0，不足两字为 0。
@@ -154,11 +153,12 @@ export function getMingGua(solarYear: number, genderKey: string): string {
   let n: number;
   if (solarYear >= 2000) {
     const t = solarYear - 2000;
-    n = female ? mod9(t + 6) : mod9(99 - t);
+    n = female ? (t + 6) % 9 : (99 - t) % 9;
   } else {
     const l = solarYear % 100;
-    n = female ? mod9(l + 4) : mod9(100 - l);
+    n = female ? (l + 4) % 9 : (100 - l) % 9;
   }
+  if (n < 0) return '—';
   if (n === 0) n = 9;
   if (n === 5) n = female ? 8 : 2;
   return MING_GUA[n] || '—';

@@ -77,11 +77,24 @@ describe('手选流柱与锚点（子取 23 点，为次日之子）', () => {
     m.applyTimePick(pack.list[0], pack.cellHints[0]);
     expect(m.pick.time).toEqual({ ganZhi: '戊子', hour: 23, label: '子时' });
     expect(m.getFlowAnchorDate()).toEqual(wallAt(2027, 1, 1, 23, 0, 0));
-    expect(m.ziPickDayGanZhi()).toBe('辛巳');
+    expect(m.hourPickDayGanZhi()).toBe('辛巳');
     expect(buildPillarFortune(ZHANG, 'time', m.getFlowAnchorDate()).title).toBe('流时：戊子（23-1点）');
     expect(buildPillarFortune(ZHANG, 'day', m.getFlowAnchorDate()).title).toBe('流日：辛巳（1月1日）');
     m.applyTimePick('乙丑');
-    expect(m.ziPickDayGanZhi()).toBe('');
+    expect(m.hourPickDayGanZhi()).toBe('庚辰');
+  });
+
+  it('晚子时：时表仍是当日，表首之子即当下之子；选之锚于当日 23 点，选丑回到当日丑时', () => {
+    // 2026-12-27 乙亥日；23:30 日柱已是丙子，时为戊子。
+    const m = new FlowPickModel({ now: () => wallAt(2026, 12, 27, 23, 30), rowGanZhi: () => '' });
+    const pack = m.buildTimePickerPack();
+    expect([pack.list[0], pack.list[1], pack.solar]).toEqual(['戊子', '丁丑', { year: 2026, month: 12, day: 27 }]);
+    expect(m.getBaseSolarDate()).toEqual({ year: 2026, month: 12, day: 28 });
+    m.applyTimePick(pack.list[0], pack.cellHints[0]);
+    expect([m.getFlowAnchorDate(), m.hourPickDayGanZhi()]).toEqual([wallAt(2026, 12, 27, 23, 0, 0), '丙子']);
+    expect(buildPillarFortune(ZHANG, 'day', m.getFlowAnchorDate()).title).toBe('流日：丙子（12月27日）');
+    m.applyTimePick(pack.list[1], pack.cellHints[1]);
+    expect([m.getFlowAnchorDate(), m.hourPickDayGanZhi()]).toEqual([wallAt(2026, 12, 27, 1, 0, 0), '乙亥']);
   });
 
   it('气运指数之日：选子移到次日 0 点（跨年亦然），余时照锚点', () => {

@@ -1,8 +1,14 @@
 /**
- * The home now panel's names for outside code (the offline shell, the phone shell, the page's other scripts):
- * the panel, the local clock and the page-wide flags of what has started.
+ * The home page's names from the shared widgets for outside code (the offline shell, the phone shell, the
+ * page's other scripts): its toast, the now panel, the local clock and the page-wide flags of what has started.
  */
 import { publishGlobals, publishLive } from '../shared/pageGlobal';
+import type { Toast } from './toast';
+
+/** `tanluShowToast(message, type)`: the home page's own toast. */
+export function publishHomeToast(toast: Toast): void {
+  publishGlobals({ tanluShowToast: toast });
+}
 
 export interface SiZhuNames {
   start(): void;
