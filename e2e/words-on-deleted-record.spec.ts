@@ -176,7 +176,7 @@ function toldUpdatedAfterRefusal(told: string[]): boolean {
 interface EditRow {
   road: string;
   /** Who deletes the record and how B's edit travels. */
-  line: 'online' | 'second tab' | 'edit on a slow line' | 'delete on a slow line';
+  line: 'online' | 'second tab' | 'edit on a slow line' | 'delete on a slow line' | 'a run under way';
 }
 
 const EDIT_ROWS: EditRow[] = [
@@ -186,6 +186,8 @@ const EDIT_ROWS: EditRow[] = [
   { road: 'meihua', line: 'edit on a slow line' },
   { road: 'luopan', line: 'edit on a slow line' },
   { road: 'meihua', line: 'delete on a slow line' },
+  { road: 'meihua', line: 'a run under way' },
+  { road: 'luopan', line: 'a run under way' },
 ];
 
 test.describe('a comment edited just after its record was deleted elsewhere', () => {
@@ -208,13 +210,27 @@ test.describe('a comment edited just after its record was deleted elsewhere', ()
         await deleteOnService(a, m, rec.id);
         if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
       }
+      if (row.line === 'a run under way') {
+        // A run of B's own has taken its outbox before the edit; its pull, on a slow line, brings the delete
+        // once the edit was answered as waiting.
+        release = await holdRequests(b, '**/sync/api/pull.php');
+        const pulling = b.waitForRequest((r) => r.url().includes('/sync/api/pull.php'));
+        void b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+        await pulling;
+      }
       await toastsSince(b);
       const carried = row.line === 'edit on a slow line' ? b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('初评乙改')) : undefined;
       await road.ui.edit(b).click();
       await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
       if (row.line === 'edit on a slow line') {
-        // The edit's push is held on its way: the refusal comes with it once it goes.
-        await carried;
+        // The edit's push is held on its way: the refusal comes with it once it goes. A run of the page's own
+        // already under way may bring the delete first, and then the edit is refused before any push.
+        const asked = road.again?.dialog(b).waitFor({ state: 'visible' });
+        await Promise.race([carried, ...(asked ? [asked] : [])].map((p) => p?.catch(() => undefined)));
+        release?.();
+      }
+      if (row.line === 'a run under way') {
+        await toastShown(b, /^评论已更新（待同步）/);
         release?.();
       }
       if (row.line === 'delete on a slow line') {

@@ -878,6 +878,8 @@ function serverRowOf(r: Obj): Obj {
 /** One page's rows, merged one after another, then its cursors. */
 async function applyPullResult(e: EngineState, module: ModuleKey, userId: number, reply: Obj): Promise<void> {
   const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
+  // A record's delete may refuse its comment writes still waiting here: the page hears of them below.
+  const waiting = list('gua_records').some((r) => Boolean(r.deleted)) ? await commentWritesWaiting(e, module, userId) : [];
   const gua = e.deps.gua(module, userId);
   for (const r of list('gua_records')) {
     e.deps.ctx.clock.saw(r.updated_at);
@@ -891,6 +893,28 @@ async function applyPullResult(e: EngineState, module: ModuleKey, userId: number
   }
   const next = asObj(reply.next_cursors);
   for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) await setCursor(e, module, s, userId, next[s]);
+  await tellCommentsClosedByPull(e, module, userId, waiting);
+}
+
+const commentWritesWaiting = async (e: EngineState, module: ModuleKey, userId: number): Promise<OutboxRow[]> =>
+  (await e.store.getAll<OutboxRow>('outbox')).filter((r) => r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId);
+
+/**
+ * Comment writes still waiting when the pull brought their record's delete (a run under way took the
+ * outbox before they were made, or their push failed): the device refused them as the service would, and
+ * the page hears it as it hears the push's refusal, so an answer already given as 待同步 is followed up.
+ */
+async function tellCommentsClosedByPull(e: EngineState, module: ModuleKey, userId: number, waiting: OutboxRow[]): Promise<void> {
+  if (waiting.length === 0) return;
+  const left = new Set((await commentWritesWaiting(e, module, userId)).map((r) => r.id));
+  const comments = e.deps.comment(module, userId);
+  for (const row of waiting.filter((r) => !left.has(r.id))) {
+    const p = parseObj(row.payload_json);
+    const recordId = toInt(p.record_id);
+    const refused = await comments.refusalOf(recordId, row.local_id);
+    if (refused?.closed !== DELETED_ELSEWHERE) continue;
+    tellPage(e, { module, entity: 'comment', local_id: row.local_id, server_id: toInt(p.comment_id), message: refused.message, gone: true, record_id: recordId, words: await comments.keptWordsOf(recordId) }, row);
+  }
 }
 
 // ---- services to the repositories ----
