@@ -316,6 +316,40 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
   }
 });
 
+// Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the
+// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more.
+test('comment words kept for a deleted record, asked in two tabs: made again once, by the first answer', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = commentRoad('meihua');
+  const m = road.road.module;
+  const dialog = road.again?.dialog as (p: Page) => Locator;
+  const { a, b, rec } = await commentOnB(road, '两页留评', browser);
+  const tab = await secondTab(b, road.road);
+  await tab.goto(road.road.page);
+  await pageSyncStarted(tab);
+  await road.road.ready(tab);
+  await setOnline(b, false);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+  await toastShown(b, /^评论已发布（待同步）$/);
+  await deleteOnService(a, m, rec.id);
+  await setOnline(b, true);
+  await synced(b);
+  await synced(tab);
+  for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
+  await dialog(b).getByRole('button', { name: '重新保存' }).click();
+  await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+  const [anew] = await liveIds(a, m);
+  await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+  await dialog(tab).getByRole('button', { name: '重新保存' }).click();
+  await expect(dialog(tab)).toBeHidden();
+  for (const p of [b, tab]) await synced(p);
+  expect(await liveIds(a, m)).toEqual([anew]);
+  expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
+  await a.context().close();
+  await b.context().close();
+});
+
 /** The record as the service gives it to its owner: its remark as listed, its matter and its 外应 by line. */
 async function heldRecord(page: Page, m: ModuleKey, id: number): Promise<{ remark: string; matter: string; waiYing: Obj }> {
   const { dir, apiPrefix } = MODULES[m];

@@ -15,6 +15,7 @@ function recordingRoad(road: 'device' | 'service') {
     rate: (...a) => answer('rate', ...a),
     keptOnDeleted: async () => [],
     letGoKept: async () => undefined,
+    keptWordsOf: async () => [],
   };
   return { calls, api: createRecordCommentApi({ writes: () => writes }) };
 }

@@ -4,7 +4,7 @@
  * Each write kind is a member, so a road that lacks one fails the type check.
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
-import type { CommentRepo, KeptOnDeletedRecord } from './commentRepo';
+import type { CommentRepo, KeptCommentDraft, KeptOnDeletedRecord } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
@@ -45,6 +45,8 @@ export interface CommentWrites {
   keptOnDeleted(module: ModuleKey): Promise<KeptOnDeletedRecord[]>;
   /** The user answered for the words kept of deleted record `recordId` (saved again or let go): they are kept no more. */
   letGoKept(module: ModuleKey, recordId: number): Promise<void>;
+  /** The words the device still keeps of record `recordId`'s refused comment writes; none on the service's road. */
+  keptWordsOf(module: ModuleKey, recordId: number): Promise<KeptCommentDraft[]>;
 }
 
 export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
@@ -90,6 +92,7 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
     keptOnDeleted: async () => [],
     letGoKept: async () => undefined,
+    keptWordsOf: async () => [],
   };
 }
 
@@ -180,5 +183,6 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     },
     keptOnDeleted: async (m) => (await deps.repo(m)?.keptOnDeletedRecords()) ?? [],
     letGoKept: async (m, rid) => deps.repo(m)?.letGoKeptWords(rid),
+    keptWordsOf: async (m, rid) => (await deps.repo(m)?.keptWordsOf(rid)) ?? [],
   };
 }
