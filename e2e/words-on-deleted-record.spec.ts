@@ -8,7 +8,7 @@ import { LIST_PAGES, listRows, openList } from './recordListPage';
 import { castCoins } from './sixLinePage';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, setOnline, synced, toastShown, toastsSince, type DeviceRoad, type TextRecord, type TextRoad,
+  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, setOnline, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
 } from './recordTexts';
 
 type Obj = Record<string, unknown>;
@@ -346,6 +346,39 @@ test('comment words kept for a deleted record, asked in two tabs: made again onc
   for (const p of [b, tab]) await synced(p);
   expect(await liveIds(a, m)).toEqual([anew]);
   expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
+  await a.context().close();
+  await b.context().close();
+});
+
+// Written offline, a note and then a comment on a record another device deleted: the note's words make the
+// record again, and the comment's go with it, offered when the user adds a comment there.
+test('a comment written offline after a note on a record deleted elsewhere: its words offered on the record made again', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = commentRoad('meihua');
+  const text = roadOf('meihua');
+  const { a, b, rec } = await commentOnB(road, '笔评同删', browser);
+  await setOnline(b, false);
+  await text.notes.show(b);
+  await writeFirstNote(b, text, '离线笔记');
+  await road.ui.show(b);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+  await toastShown(b, /^评论已发布（待同步）$/);
+  await deleteOnService(a, 'meihua', rec.id);
+  await setOnline(b, true);
+  await synced(b);
+  await toastShown(b, /^记录已在别处删除：已连同你的笔记另存为新记录$/);
+  await expect.poll(() => liveIds(a, 'meihua')).toHaveLength(1);
+  const [anew] = await liveIds(a, 'meihua');
+  expect(anew).not.toBe(rec.id);
+  await synced(b);
+  await road.open(b, { id: anew, subject: `meihua:gua:${anew}` });
+  const offered = b.locator('#meihua-result-record-comment-list').getByRole('button', { name: '继续编辑保留的评论' });
+  await expect(offered).toBeVisible();
+  await offered.click();
+  await expect(road.ui.lines(b)).toContainText('离线之评');
+  await road.ui.confirm(b).click();
+  await expect.poll(() => commentWords(a, 'meihua', anew)).toEqual(['离线之评']);
   await a.context().close();
   await b.context().close();
 });

@@ -85,6 +85,21 @@ function closedWritesKept(row: PendingRow, list: PendingCommentOp[], said: strin
   return { drafts_json: JSON.stringify(drafts), refused_json: JSON.stringify(refused), words };
 }
 
+/**
+ * The record made again from deleted record `fromId` has its service id `toId`: the words kept of the
+ * deleted record's comment writes go with it, offered by its comment list for new comments there.
+ */
+export async function followKeptWordsInTx(tx: Tx, userId: number, module: ModuleKey, fromId: number, toId: number, now: string): Promise<void> {
+  const os = tx.objectStore('comments_cache');
+  const from = (await os.get(pendingKey(userId, module, fromId))) as PendingRow | undefined;
+  if (!from || draftsOf(from).length === 0) return;
+  const toKey = pendingKey(userId, module, toId);
+  const to = (await os.get(toKey)) as PendingRow | undefined;
+  const drafts = { ...parseObj(to?.drafts_json), ...parseObj(from.drafts_json) };
+  await os.put({ cache_key: toKey, module, record_server_id: toId, payload_json: '[]', cached_at: now, ...to, drafts_json: JSON.stringify(drafts) });
+  await os.put({ ...from, drafts_json: '{}' });
+}
+
 const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
 
 /** Comment words kept for a record of the user's deleted elsewhere, with the chart the device keeps of the record. */

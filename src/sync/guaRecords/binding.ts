@@ -8,6 +8,7 @@ import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx, typedWordsChange } from './castAnew';
 import { answeredWordsWaitInTx, followRecastInTx } from '../contextNoteRepo';
+import { followKeptWordsInTx } from '../commentRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
@@ -70,6 +71,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
         row.sync_status = 'synced';
         row.twin_of = sid;
       } else {
+        if (toInt(row.anew_from) > 0) await followKeptWordsInTx(tx, userId, module, toInt(row.anew_from), sid, store.nowIso());
         const following = await sendFollowMeta(tx, queue, row, sid, later, asObj(opts.follow));
         row.sync_status = later.length > 0 || following ? 'pending' : 'synced';
       }
