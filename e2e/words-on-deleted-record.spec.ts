@@ -269,6 +269,17 @@ test.describe('a comment edited just after its record was deleted elsewhere', ()
   }
 });
 
+/** B comments 离线之评 offline; A deletes the record meanwhile; B comes back online and syncs. */
+async function offlineCommentOnDeleted(road: CommentRoad, a: Page, b: Page, id: number): Promise<void> {
+  await setOnline(b, false);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+  await toastShown(b, /^评论已发布（待同步）$/);
+  await deleteOnService(a, road.road.module, id);
+  await setOnline(b, true);
+  await synced(b);
+}
+
 // A comment written offline on a record deleted meanwhile: once back online the user is asked 重新保存 with
 // the words kept. Left unanswered and the page loaded again, the words are still kept and asked about
 // again, until the user answers: 重新保存 puts them on a new record, 不保存 lets them go for good.
@@ -281,13 +292,7 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
         const m = road.road.module;
         const dialog = road.again?.dialog as (p: Page) => Locator;
         const { a, b, rec } = await commentOnB(road, '留评未答', browser);
-        await setOnline(b, false);
-        await road.ui.add(b).click();
-        await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
-        await toastShown(b, /^评论已发布（待同步）$/);
-        await deleteOnService(a, m, rec.id);
-        await setOnline(b, true);
-        await synced(b);
+        await offlineCommentOnDeleted(road, a, b, rec.id);
         await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
 
         // Not answered: the page is loaded again, the record's link now leading nowhere.
@@ -328,13 +333,7 @@ test('comment words kept for a deleted record, asked in two tabs: made again onc
   await tab.goto(road.road.page);
   await pageSyncStarted(tab);
   await road.road.ready(tab);
-  await setOnline(b, false);
-  await road.ui.add(b).click();
-  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
-  await toastShown(b, /^评论已发布（待同步）$/);
-  await deleteOnService(a, m, rec.id);
-  await setOnline(b, true);
-  await synced(b);
+  await offlineCommentOnDeleted(road, a, b, rec.id);
   await synced(tab);
   for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
   await dialog(b).getByRole('button', { name: '重新保存' }).click();
