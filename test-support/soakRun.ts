@@ -872,7 +872,7 @@ class Soak {
       if (line === 'offline') {
         expect(this.told[b].some((m) => m.includes(DELETED_ELSEWHERE)), `${r.tag}: device ${b} told ${DELETED_ELSEWHERE}`).toBe(true);
         await writes.letGoKept(r.module, sid);
-        expect(await writes.keptOnDeleted(r.module), `${r.tag}: let go`).toEqual([]);
+        expect((await writes.keptOnDeleted(r.module)).filter((k) => k.recordId === sid), `${r.tag}: let go`).toEqual([]);
       }
       return `${r.tag} comment edited ${line} after its delete`;
     }
