@@ -27,7 +27,7 @@ export interface PartsDuelHost {
 }
 
 /** The bridge write a page makes for parts of its bound record. */
-function partsOnPage(page: Page, o: { prefix: string; sid: number; localId: string; parts: Obj; bases: Record<string, string> }): Promise<{ ok: boolean; reply: Obj }> {
+export function partsOnPage(page: Page, o: { prefix: string; sid: number; localId: string; parts: Obj; bases: Record<string, string> }): Promise<{ ok: boolean; reply: Obj }> {
   return page.evaluate(async (x) => {
     const b = (window as unknown as { LanshanOfflineBridge: { updateGuaRecordParts(m: string, id: number, lid: string, p: Obj, bs: Obj): Promise<Obj> | null } }).LanshanOfflineBridge;
     const reply = (await b.updateGuaRecordParts(x.prefix, x.sid, x.localId, x.parts, x.bases)) ?? { success: false, message: 'no device road' };

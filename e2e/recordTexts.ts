@@ -50,6 +50,9 @@ export interface TextRoad {
   notes: NotesUi;
 }
 
+/** What opening a device of the road needs: its page, and what goes before and after its load. */
+export type DeviceRoad = Pick<TextRoad, 'page' | 'prepare' | 'ready'>;
+
 const pageOf = (m: ModuleKey) => `app/lanshan/${MODULES[m].dir}/index.html`;
 const loggedIn = (m: ModuleKey) => async (page: Page) => {
   await expect.poll(() => page.evaluate((o) => (window as unknown as Record<string, { loggedIn?: boolean } | undefined>)[o]?.loggedIn === true, MODULES[m].pageObject)).toBe(true);
@@ -219,7 +222,7 @@ export async function toastShown(page: Page, said: RegExp): Promise<void> {
 }
 
 /** A device of the user: a fresh browser context, signed in before it opens the road's page (`beforeLoad` goes first, a held line). */
-export async function roadDevice(browser: Browser, road: TextRoad, name: string, beforeLoad?: (page: Page) => Promise<unknown>): Promise<Page> {
+export async function roadDevice(browser: Browser, road: DeviceRoad, name: string, beforeLoad?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await road.prepare?.(page);
   await recordToasts(page);
@@ -232,7 +235,7 @@ export async function roadDevice(browser: Browser, road: TextRoad, name: string,
 }
 
 /** A second tab of the device's page: one more page of its browser context, sharing its store and session. */
-export async function secondTab(page: Page, road: TextRoad): Promise<Page> {
+export async function secondTab(page: Page, road: DeviceRoad): Promise<Page> {
   const tab = await page.context().newPage();
   await road.prepare?.(tab);
   await recordToasts(tab);

@@ -109,6 +109,12 @@ async function held(page: Page, l: ListPage, id: number): Promise<{ remark: stri
   return r ? { remark: String(r.remark) } : null;
 }
 
+/** The remarks of the user's live records of the list, as the service lists them. */
+async function heldRemarks(page: Page, l: ListPage): Promise<string[]> {
+  const list = await page.evaluate(async (u) => ((await (await fetch(u, { credentials: 'include' })).json()) as { records?: Obj[] }).records ?? [], `${l.api}${l.prefix}_gua_record_list.php?bucket=normal&page=1&page_size=50`);
+  return list.map((x) => String(x.remark));
+}
+
 test.describe('one user, two devices', () => {
   // Each module's row on its own record, one after another on the user's one phone. A tablet whose
   // first pull has come serves every module; one whose first pull is still on its way is fresh for each.
@@ -144,7 +150,7 @@ test.describe('one user, two devices', () => {
     });
   }
 
-  test('a remark after, or made offline before, the other device deleted the record is refused in words, and the row goes', async ({ browser }) => {
+  test('a remark after, or made offline before, the other device deleted the record: told so, the deleted row goes, the words on the record made again', async ({ browser }) => {
     test.setTimeout(180_000);
     const name = makeUser('删改');
     const phone = await deviceOn(browser, LIST_PAGES[0], name);
@@ -167,9 +173,11 @@ test.describe('one user, two devices', () => {
       await expect.poll(() => held(tablet, l, id), { message: row }).toBeNull();
       if (editFirst) await phone.context().setOffline(false);
       else await remarkRow(phone, l, id, '删后再注');
-      await toldOf(phone, '记录已在别处删除');
+      await toldOf(phone, '记录已在别处删除：已连同你的备注另存为新记录');
       await expect(rowOf(phone, l, id), row).toHaveCount(0);
       expect(await held(phone, l, id), row).toBeNull();
+      const words = editFirst ? '离线再注' : '删后再注';
+      await expect.poll(async () => (await heldRemarks(phone, l)).filter((r) => r === words), { message: row }).toHaveLength(1);
       await openList(phone, l);
       await expect(rowOf(phone, l, id), row).toHaveCount(0);
     }

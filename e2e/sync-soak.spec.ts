@@ -12,11 +12,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
-import { NOTE_KEPT_ON_NEW_RECORD } from '../src/shared/writeModel';
+import { hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
-import { chartPartsDuel, type PartsDuelHost } from './chartPartsDuel';
+import { chartPartsDuel, partsOnPage, type PartsDuelHost } from './chartPartsDuel';
 import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
@@ -68,7 +68,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back', 'chart-parts',
-  'session-ended',
+  'session-ended', 'words-after-delete',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -87,7 +87,7 @@ const SKEWS: ReadonlyArray<readonly [number, number]> = [[-10, 60], [-10, 0], [6
  * setting the phone's time back while the page is open. The page's refusal notices are kept for the soak to read.
  */
 async function skewPhone(context: BrowserContext, minutes: number): Promise<void> {
-  await context.addInitScript(({ ms, anewNotice }: { ms: number; anewNotice: string }) => {
+  await context.addInitScript(({ ms }: { ms: number }) => {
     const RealDate = Date;
     const w = window as unknown as { __soakTold?: string[]; __soakAnew?: number[]; __soakSetBack?: number };
     const phoneNow = () => RealDate.now() + ms - (w.__soakSetBack ?? 0);
@@ -102,12 +102,12 @@ async function skewPhone(context: BrowserContext, minutes: number): Promise<void
     }
     globalThis.Date = PhoneDate as DateConstructor;
     window.addEventListener('lanshan-sync-refused', (e) => {
-      const detail = (e as CustomEvent<{ message?: unknown; server_id?: unknown }>).detail;
+      const detail = (e as CustomEvent<{ message?: unknown; server_id?: unknown; kept?: unknown; record_local_id?: unknown }>).detail;
       (w.__soakTold ??= []).push(String(detail?.message ?? ''));
-      // The deleted record whose note words this page was told went on a new record: the soak's model follows it.
-      if (detail?.message === anewNotice) (w.__soakAnew ??= []).push(Number(detail.server_id));
+      // The deleted record whose waiting words (a note's, a remark's) this page was told went on a new record: the soak's model follows it.
+      if (detail?.kept === true && typeof detail.record_local_id === 'string') (w.__soakAnew ??= []).push(Number(detail.server_id));
     });
-  }, { ms: minutes * 60_000, anewNotice: NOTE_KEPT_ON_NEW_RECORD });
+  }, { ms: minutes * 60_000 });
 }
 
 /** Service calls of the context go to the test's own service, through the link's faults and the device's line. */
@@ -322,6 +322,8 @@ interface RecordModel {
   /** true, false, or both when a direct delete failed on the network. */
   deleted: Set<boolean>;
   rev: number;
+  /** Times it was made again, its own deleted elsewhere, for words waiting on a device: each a record of the service. */
+  madeAgain?: number;
 }
 interface NoteModel {
   tag: string;
@@ -690,6 +692,7 @@ class Soak {
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
             : kind === 'chart-parts' ? await this.partsDuel(order, a)
               : kind === 'session-ended' ? await this.sessionEndedDuel(a)
+                : kind === 'words-after-delete' ? await this.wordsAfterDeleteDuel(a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -796,10 +799,14 @@ class Soak {
     } else {
       const aDeletes = kind === 'record-delete-remark';
       const del = (i: number) => ({ kind: 'delete' as const, ...ref(i) });
-      const first = await this.interleave(order, a, on(a, aDeletes ? del(a) : remark(a)), on(b, aDeletes ? remark(b) : del(b)));
+      const marked = remark(aDeletes ? b : a);
+      const first = await this.interleave(order, a, on(a, aDeletes ? del(a) : marked), on(b, aDeletes ? marked : del(b)));
       r.deleted = new Set([true]);
-      // A remark that reached a record already deleted: that device drops its copy and says so.
-      if ((first === a) === aDeletes) expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
+      // A remark that reached a record already deleted: its words go on with the record made again, and that device says so.
+      if ((first === a) === aDeletes) {
+        expect((await this.told(aDeletes ? b : a)).filter((m) => m.includes('记录已在别处删除')).length, `${r.tag}: the remark's device told`).toBeGreaterThan(0);
+        r.remarks.add(marked.fields.remark);
+      }
     }
     if (r.deleted.has(true)) {
       expect(this.service().records.find((x) => x.id === sid)?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
@@ -807,6 +814,84 @@ class Soak {
       return `${r.tag} deleted`;
     }
     return this.fieldsAgree(r, sid);
+  }
+
+  /**
+   * A deletes a record and its delete reaches the service; B, its page still showing the record, then
+   * writes words on it through its page: an edit of its own comment there, or a part of the chart (a
+   * line's 外应, else the gender pick), before any pull of the delete, after one, or offline and back.
+   * Nothing is told saved and lost: online the edit is refused as of a deleted record (its words stay in
+   * the editor), offline it is answered 待同步 and its words kept on B for the user to answer (here 不保存);
+   * a part goes on the record made again, and B is told so.
+   */
+  async wordsAfterDeleteDuel(a: number): Promise<string> {
+    const b = 1 - a;
+    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && (soakRules(x.module).comment || hasChartParts(x.module))));
+    const held = r ? await this.heldOnBoth(r) : null;
+    if (!r || !held) return 'skip';
+    const { sid, rows } = held;
+    const [devA, devB] = [this.devices[a], this.devices[b]];
+    const onComment = soakRules(r.module).comment && !(hasChartParts(r.module) && this.rnd.next() < 0.5);
+    const line = this.pick(['online', 'pulled', 'offline'] as const) as 'online' | 'pulled' | 'offline';
+    let cid = 0;
+    if (onComment) {
+      const tag = `C${++this.n}`;
+      const made = await this.run(devB, { kind: 'comment', recordId: sid, parentId: 0, content: tag }, r.module);
+      expect(made.ok, `${tag} on ${r.tag}: ${JSON.stringify(made.reply)}`).toBe(true);
+      if (!(await this.settleBoth([b, a]))) throw new Error(`${tag}: no quiet run after the comment`);
+      cid = this.service().comments.find((c) => c.record_id === sid && c.content === tag)?.id ?? 0;
+      expect(cid, `${tag} on the service`).toBeGreaterThan(0);
+      this.comments.push({ tag, dev: b, record: r, id: cid, parent: null, unsure: false });
+    }
+    const del = await this.run(devA, { kind: 'delete', sid, localId: String(rows[a].local_id ?? '') }, r.module);
+    expect(del.ok, `${r.tag} deleted on device ${a}: ${JSON.stringify(del.reply)}`).toBe(true);
+    if (!(await this.runWhenFree(devA))) throw new Error(`${r.tag}: no run of device ${a} after its delete`);
+    r.deleted = new Set([true]);
+    expect(this.service().records.find((x) => x.id === sid)?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
+    if (line === 'pulled' && !(await this.runWhenFree(devB))) throw new Error(`${r.tag}: no run of device ${b} to pull the delete`);
+    if (line === 'offline') await this.setOffline(b, true);
+    const words = `${r.tag} 删后${++this.n}@${b}`;
+    if (onComment) {
+      const out = await this.run(devB, { kind: 'commentEdit', recordId: sid, commentId: cid, content: words }, r.module);
+      if (line === 'offline') {
+        expect(out.ok, `${r.tag}: the edit kept offline: ${JSON.stringify(out.reply)}`).toBe(true);
+        await this.setOffline(b, false);
+      } else {
+        expect([out.ok, String(out.reply.message ?? '')], `${r.tag}: the edit refused, its words in the editor`).toEqual([false, expect.stringContaining('记录已在别处删除')]);
+      }
+      if (!(await this.settleBoth([b, a]))) throw new Error(`${r.tag}: no quiet run after the edit`);
+      expect(this.service().comments.filter((c) => c.content === words), `${r.tag}: the edit not on the service`).toEqual([]);
+      const keptOn = (repo: string, m: string, rid: number) => devB.page.evaluate(async ([fn, mod, id]) => {
+        const repoOf = (window as unknown as { LanshanSync: { comment(m: string): Record<string, (id?: number) => Promise<Array<{ recordId: number; words: Array<{ content: string }> }>>> } }).LanshanSync.comment(mod);
+        if (fn === 'letGo') {
+          await repoOf.letGoKeptWords(id);
+          return [];
+        }
+        return (await repoOf.keptOnDeletedRecords()).filter((k) => k.recordId === id).flatMap((k) => k.words.map((w) => w.content));
+      }, [repo, m, rid] as const);
+      // Answered 待同步, the words wait on B until the user answers; refused, its editor holds them.
+      expect(await keptOn('list', r.module, sid), `${r.tag}: the edit's words kept on device ${b}`).toEqual(line === 'offline' ? [words] : []);
+      if (line === 'offline') {
+        // Its push refused, or a run under way pulling the delete first: B is told either way.
+        expect((await this.told(b)).some((m) => m.startsWith('记录已在别处删除')), `${r.tag}: device ${b} told`).toBe(true);
+        await keptOn('letGo', r.module, sid);
+        expect(await keptOn('list', r.module, sid), `${r.tag}: let go`).toEqual([]);
+      }
+      return `${r.tag}: a comment edited ${line} after its delete`;
+    }
+    const six = r.module === 'liuyao';
+    const key = six ? 'waiYing.3' : 'clientGender';
+    const value: Obj = six ? { 'currentGua.waiYing.3': words } : { clientGender: this.pick(['男', '女']) };
+    const bases = { [key]: partSig(r.module, key, partOf(r.module, JSON.parse(String(rows[b].payload_json ?? '{}')) as Obj, key)) };
+    const out = await partsOnPage(devB.page, { prefix: homeOf(r.module).prefix, sid, localId: String(rows[b].local_id ?? ''), parts: { [key]: value }, bases });
+    expect(out.ok, `${r.tag}: the part kept on device ${b}: ${JSON.stringify(out.reply)}`).toBe(true);
+    if (line === 'offline') await this.setOffline(b, false);
+    if (!(await this.settleBoth([b, a]))) throw new Error(`${r.tag}: no quiet run after the part`);
+    expect((await this.told(b)).filter((m) => m.includes('另存为新记录')).length, `${r.tag}: device ${b} told its part went on a new record`).toBeGreaterThan(0);
+    const again = this.service().records.filter((x) => x.deleted_at === null && x.module === r.module && (JSON.parse(x.payload_json) as Obj).tag === r.tag);
+    const shown = (p: Obj) => (six ? ((p.currentGua as Obj | undefined)?.waiYing as Obj | undefined)?.[3] : p.clientGender);
+    expect(again.map((x) => shown(JSON.parse(x.payload_json) as Obj)), `${r.tag}: the part on the record made again`).toEqual([six ? words : value.clientGender]);
+    return `${r.tag}: a part written ${line} after its delete, on ${again[0].id}`;
   }
 
   /** Both devices change parts of one chart after its cast, through the page's part write. */
@@ -1189,8 +1274,8 @@ async function rowsThatDiffer(d: Device, seen: { records: Obj[]; notes: Obj }, w
 }
 
 /**
- * A record whose note words device `d` was told went on a new record, theirs deleted elsewhere: it lives
- * again (same tag), unshared and without its comments, holding the notes the device still shows; its
+ * A record whose waiting words device `d` was told went on a new record, theirs deleted elsewhere: it lives
+ * again (same tag), unshared, unfavourited and without its comments, holding the notes the device still shows; its
  * notes the device no longer shows went with the deleted one.
  */
 async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; module: string; payload_json: string }>, tagOf: (r: { payload_json: string }) => string): Promise<void> {
@@ -1204,6 +1289,8 @@ async function followAnew(soak: Soak, d: Device, records: Array<{ id: number; mo
     if (!r) throw new Error(`device ${d.n} told its notes went on a new record of ${sid}, which nobody made`);
     r.deleted = new Set([false]);
     r.plazas.add(false);
+    r.favorites.add(false);
+    r.madeAgain = (r.madeAgain ?? 0) + 1;
     soak.comments = soak.comments.filter((c) => c.record !== r);
     for (const n of soak.notes) if (n.record === r && !n.deleted && !shown.includes(n.tag)) n.deleted = true;
   }
@@ -1330,7 +1417,8 @@ for (const seed of SEEDS) {
       for (const r of soak.records) {
         const found = byTag.get(r.tag) ?? [];
         const all = want.rows.records.filter((s) => tagOf(s) === r.tag);
-        expect(all.length, `${r.tag} made at most once`).toBeLessThanOrEqual(1);
+        // A record made again after its delete elsewhere is a record of its own beside the deleted one.
+        expect(all.length, `${r.tag} made at most once`).toBeLessThanOrEqual(1 + (r.madeAgain ?? 0));
         if (r.unsure) continue;
         if (r.deleted.size === 1 && r.deleted.has(true)) {
           expect(found, `${r.tag} deleted`).toEqual([]);

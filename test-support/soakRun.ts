@@ -26,8 +26,9 @@ import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { SESSION_ENDED_EVENT } from '../src/platform/session/sessionChange';
-import { DELETED_ELSEWHERE, keptWordsNotice, keptWordsTitle, NOTE_KEPT_ON_NEW_RECORD, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { DELETED_ELSEWHERE, keptOnNewRecord, keptWordsNotice, keptWordsTitle, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
 import { deviceNoteWrites, serviceNoteWrites } from '../src/sync/noteWrites';
+import { deviceCommentWrites, type CommentWrites } from '../src/sync/commentWrites';
 
 const MODULES: readonly ModuleKey[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
@@ -69,13 +70,18 @@ class Interleaver {
   }
 }
 
+const noService = () => Promise.reject(new Error('no service road in the soak'));
+/** The soak's page roads keep every write on the device: none goes to the service's own road. */
+const NO_SERVICE_ROAD: RecordWrites = { road: 'service', create: noService, updatePayload: noService, updateChartParts: noService, dropTwins: noService, updateMeta: noService, remove: noService, toggleShare: noService };
+const NO_SERVICE_COMMENTS: CommentWrites = { road: 'service', create: noService, update: noService, remove: noService, rate: noService, keptOnDeleted: async () => [], letGoKept: async () => undefined, keptWordsOf: async () => [] };
+
 /** Steps below this draw are page writes; the rest toggle the link or run a sync. */
 const WRITE_SHARE = 0.6;
 
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete',
-  'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts', 'member-name', 'session-ended',
+  'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts', 'member-name', 'session-ended', 'words-after-delete',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -176,7 +182,7 @@ class Soak {
   keptOnline = 0;
   recasts = 0;
   /** Records a device was told it saved again as new ones, with its note words, not yet followed by the model. */
-  toldAnew: Array<{ dev: number; module: string; sid: number }> = [];
+  toldAnew: Array<{ dev: number; module: string; sid: number; localId: string }> = [];
   keptAnew = 0;
   n = 0;
 
@@ -528,9 +534,7 @@ class Soak {
    */
   road(d: number): RecordWrites {
     const dev = this.devices[d];
-    const none = () => Promise.reject(new Error('no service road in the soak'));
-    const refused: RecordWrites = { road: 'service', create: none, updatePayload: none, updateChartParts: none, dropTwins: none, updateMeta: none, remove: none, toggleShare: none };
-    return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: refused });
+    return deviceWrites({ repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push: () => Promise.resolve(), service: NO_SERVICE_ROAD });
   }
 
   /**
@@ -555,19 +559,21 @@ class Soak {
   }
 
   /**
-   * A device told its note words went on a new record, theirs deleted elsewhere: the record lives again
-   * (same tag) as that device's row, holding the notes whose words waited there; its comments and
-   * share went with the deleted one, and so did its notes that had nothing waiting.
+   * A device told its words went on a new record, theirs deleted elsewhere: the record lives again (same
+   * tag) as that device's row, with the remark it holds and the notes whose words waited there; its
+   * comments, share and 收藏 went with the deleted one, and so did its notes that had nothing waiting.
    */
   async followAnew(): Promise<void> {
     for (const told of this.toldAnew.splice(0)) {
       const svc = this.service.svc.store.recordByIdAny(told.sid);
       const r = svc ? this.records.find((x) => x.module === told.module && x.tag === soakTagOf(JSON.parse(svc.payload_json))) : undefined;
       const dev = this.devices[told.dev];
-      const row = (await dev.stack.store.getAll<GuaRow>('gua_records')).find((x) => x.module === told.module && toInt(x.anew_from) === told.sid && !x.deleted_at_local);
-      if (!r || !row) throw new Error(`told ${NOTE_KEPT_ON_NEW_RECORD} of ${told.module} ${told.sid}, no new record on device ${told.dev}`);
+      // The row named as the record made again, bound since to its new service id or still waiting for one.
+      const row = (await dev.stack.store.getAll<GuaRow>('gua_records')).find((x) => x.module === told.module && x.local_id === told.localId && toInt(x.server_id) !== told.sid && !x.deleted_at_local);
+      if (!r || !row) throw new Error(`told ${keptOnNewRecord('…')} of ${told.module} ${told.sid}, no new record on device ${told.dev}`);
       this.keptAnew += 1;
-      Object.assign(r, { deleted: false, plaza: false, dev: told.dev, localId: row.local_id });
+      Object.assign(r, { deleted: false, plaza: false, favorite: false, dev: told.dev, localId: row.local_id, remark: String(parseObj(row.summary_json).remark ?? '') });
+      r.typedOver.remark = undefined;
       this.comments = this.comments.filter((c) => c.record !== r);
       const held = (await dev.stack.store.getAll<NoteRow>('context_notes')).filter((x) => x.pan_record_local_id === row.local_id && !x.deleted_at_local);
       for (const n of this.notes.filter((x) => x.record === r && !x.deleted)) {
@@ -575,6 +581,8 @@ class Soak {
         if (moved) Object.assign(n, { localId: moved.local_id, dev: told.dev, body: moved.note_text });
         else n.deleted = true;
       }
+      // Own versions are notes of their own: those with nothing waiting went with the deleted record too.
+      for (const n of this.notes.filter((x) => x.record === r)) n.copies = n.copies.filter((t) => held.some((x) => x.title === ownVersionTitle(n.title) && x.note_text === t));
     }
   }
 
@@ -633,6 +641,7 @@ class Soak {
             : kind === 'chart-parts' ? await this.partsDuel(order, a)
               : kind === 'member-name' ? await this.memberNameDuel(order, a)
                 : kind === 'session-ended' ? await this.sessionEndedDuel(a)
+                  : kind === 'words-after-delete' ? await this.wordsAfterDeleteDuel(a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -812,6 +821,81 @@ class Soak {
       expect(this.told[1 - first].filter((m) => m.includes(CHART_PART_CHANGED)).length, `${r.tag}: device ${1 - first} told (${JSON.stringify(this.told)})`).toBeGreaterThan(0);
     }
     return `${r.tag} ${JSON.stringify(want)}`;
+  }
+
+  /**
+   * A deletes a record online; B, its page still showing the record, then writes words on it by its page's
+   * roads: an edit of its own comment there, or a part of the chart (a line's 外应, else the gender pick),
+   * before any pull of the delete, after one, or offline and then back. Nothing is told saved and lost: an
+   * edit answered online is refused as of a deleted record (the words stay in its editor), one answered
+   * 待同步 offline is kept on B for the user to answer; a part goes on the record made again, B told so.
+   */
+  async wordsAfterDeleteDuel(a: number): Promise<string> {
+    const b = 1 - a;
+    const r = this.pick(this.records.filter((x) => !x.deleted && (soakRules(x.module).comment || hasChartParts(x.module))));
+    const held = r ? await this.heldOnBoth(r) : null;
+    // A chart cast again offline goes on as a new record of its own when its record is deleted elsewhere.
+    if (!r || !held || held.rows.some((row) => str(row.cast_again_at) !== '')) return 'skip';
+    const { sid } = held;
+    const dev = this.devices[b];
+    const onComment = soakRules(r.module).comment && !(hasChartParts(r.module) && this.rnd.next() < 0.5);
+    const line = this.pick(['online', 'pulled', 'offline'] as const) as 'online' | 'pulled' | 'offline';
+    const push = async (_reason: string, m: ModuleKey) => void (await dev.stack.engine.syncNow({ reason: 'soak-words-after-delete', pushOnly: true, modules: [m] }));
+    let comment: CommentModel | null = null;
+    if (onComment) {
+      const tag = `C${++this.n}`;
+      const made = asObj((await dev.stack.repos.comment(r.module, this.userId).addComment(sid, { content: tag })).comment);
+      comment = { tag, dev: b, record: r, opLocalId: String(made._local_id), tempId: toInt(made.id), recordId: sid, parent: null };
+      this.comments.push(comment);
+      for (const i of [b, a]) await this.sync(i);
+    }
+    expect((await this.repo(a, r.module).deleteRecord(held.rows[a].local_id, sid)).success, `${r.tag}: deleted on device ${a}`).toBe(true);
+    await this.sync(a);
+    r.deleted = true;
+    expect(Boolean(this.service.svc.store.recordByIdAny(sid)?.deleted_at), `${r.tag} deleted on the service`).toBe(true);
+    if (line === 'pulled') await this.sync(b);
+    if (line === 'offline') await this.setOnline(b, false);
+    const words = `${r.tag} 删后${++this.n}@${b}`;
+    if (comment) {
+      const cid = await this.commentIdOn(b, comment);
+      const writes = deviceCommentWrites({ repo: (m) => dev.stack.repos.comment(m, this.userId), push, dropHeld: async () => undefined, service: NO_SERVICE_COMMENTS });
+      const answer = await writes.update(r.module, sid, cid, { content: words, autoColor: false });
+      if (line === 'offline') {
+        expect(answer, `${r.tag}: the edit kept offline`).toMatchObject({ success: true });
+        await this.setOnline(b, true);
+      } else expect(answer, `${r.tag}: the edit refused, its words in the editor`).toMatchObject({ success: false, deleted: true });
+      for (const i of [b, a, b]) await this.sync(i);
+      expect(this.service.svc.store.commentByLocalId(this.userId, comment.opLocalId)?.content, `${r.tag}: the edit not on the service`).not.toBe(words);
+      const kept = (await writes.keptOnDeleted(r.module)).find((k) => k.recordId === sid)?.words.map((w) => w.content) ?? [];
+      // Answered as kept, the words wait on B until the user answers (here 不保存); refused, the editor holds them.
+      expect(kept, `${r.tag}: the edit's words kept on device ${b}`).toEqual(line === 'offline' ? [words] : []);
+      if (line === 'offline') {
+        expect(this.told[b].some((m) => m.includes(DELETED_ELSEWHERE)), `${r.tag}: device ${b} told ${DELETED_ELSEWHERE}`).toBe(true);
+        await writes.letGoKept(r.module, sid);
+        expect((await writes.keptOnDeleted(r.module)).filter((k) => k.recordId === sid), `${r.tag}: let go`).toEqual([]);
+      }
+      return `${r.tag} comment edited ${line} after its delete`;
+    }
+    const six = r.module === 'liuyao';
+    const key = six ? 'waiYing.3' : 'clientGender';
+    const value = six ? { 'currentGua.waiYing.3': words } : { clientGender: this.pick(['男', '女']) };
+    const base = partSig(r.module, key, partOf(r.module, parseObj(held.rows[b].payload_json), key));
+    const road = deviceWrites({
+      repo: (m) => dev.stack.repos.gua(m, this.userId), localIdOf: (id) => dev.stack.ctx.tempIds.resolve(id), push, service: NO_SERVICE_ROAD,
+      tell: (detail) => dev.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail })),
+    });
+    const res = await road.updateChartParts(r.module, { id: sid, localId: held.rows[b].local_id }, { parts: { [key]: value }, bases: { [key]: base } });
+    expect(res.success, `${r.tag}: the part kept on device ${b}`).toBe(true);
+    if (line === 'offline') await this.setOnline(b, true);
+    for (const i of [b, a, b, a]) await this.sync(i);
+    const told = this.toldAnew.find((t) => t.dev === b && t.sid === sid);
+    expect(told, `${r.tag}: device ${b} told its part went on the record made again (${JSON.stringify(this.told[b])})`).toBeDefined();
+    const again = toInt((await dev.stack.store.get<GuaRow>('gua_records', String(told?.localId)))?.server_id);
+    const svc = this.service.svc.store.recordById(again);
+    expect(again !== sid && !svc?.deleted_at, `${r.tag}: made again as ${again}`).toBe(true);
+    const shown = (payload: Obj) => (six ? asObj(asObj(payload.currentGua).waiYing)[3] : payload.clientGender);
+    expect(shown(parseObj(svc?.payload_json)), `${r.tag}: the part on the record made again`).toBe(six ? words : value.clientGender);
+    return `${r.tag} part written ${line} after its delete, on ${again}`;
   }
 
   /**
@@ -1263,7 +1347,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
       told[i].push(String(detail.message ?? ''));
       // A delete the service did not take, as the other device wrote on the record after this one's view.
       if (detail.kept === true) soak.keptRecord(toInt(detail.server_id));
-      if (detail.message === NOTE_KEPT_ON_NEW_RECORD) soak.toldAnew.push({ dev: i, module: String(detail.module), sid: toInt(detail.server_id) });
+      // Words waiting on the device (a note's, a remark's, a chart part's) went on a new record, theirs deleted elsewhere.
+      if (detail.kept === true && typeof detail.record_local_id === 'string') soak.toldAnew.push({ dev: i, module: String(detail.module), sid: toInt(detail.server_id), localId: detail.record_local_id });
     });
     return serviceDevice(service, { name, id: userId }, { prefix: `s${seed}${'ab'[i]}`, random: seededRandom(seed * 31 + 1 + i), awaitPoint: interleaver.pointOf(i), clock: clocks[i], events });
   }));

@@ -200,6 +200,7 @@ export class LuopanBoardPage {
     const { startLuopanRecordList } = await import('./records/recordList');
     this.recordList = startLuopanRecordList({
       loader, isPlanReady: () => hasPlan(this.state), title: () => this.state.recordTitle, toast: (m) => this.toast.show(m),
+      saveAgain: () => this.ids.saveAgainAsNew(),
       notes: {
         draftSignature: () => this.notes?.draftSignature() ?? '',
         beforeSave: async () => {

@@ -24,9 +24,7 @@ import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
 import { onStaleText } from '../sync/refusedEvent';
 import { recordModuleOf, type ModuleKey } from '../modules/registry';
-import { pageCommentWrites } from '../sync/pageWrites';
-import { commentAnswerNotice } from '../sync/writeNotices';
-import { plainOf } from '../shared/searchSnippet';
+import { writeKeptWordsAgain, type KeptWords, type SaveAgainAnswer } from './comments/keptWordsAgain';
 import { warnOnReject } from '../shared/log';
 import { askRecordQuestion } from './view/deleteAsk';
 
@@ -188,7 +186,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
  * reads the record's notes and comments again, which now hold the newer words. A comment deleted
  * elsewhere the same: its words are offered by the list's add prompt.
  */
-function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments, recordGoneElsewhere?: (words?: string) => Promise<number>): void {
+function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: RecordComments, saveAgain?: (words: string) => Promise<SaveAgainAnswer>): void {
   const own = recordModuleOf(host.notesModule)?.key;
   if (!own) return;
   onStaleText(own, ({ entity, message, detail }) => {
@@ -196,7 +194,7 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
     if (entity === 'remark' || entity === 'title') return;
     // A comment editor waiting for its answer tells the refusal itself: said once, not again here.
     if (!(entity === 'comment' && notesEditCommentSaveInFlight())) host.toast(message, 'warning');
-    if (entity === 'comment' && recordGoneElsewhere) void writeAgainOnNewRecord(host, own, detail, recordGoneElsewhere).catch(warnOnReject('[moduleNotes] kept comment words not written again'));
+    if (entity === 'comment' && saveAgain) void writeAgainOnNewRecord(host, own, detail, saveAgain).catch(warnOnReject('[moduleNotes] kept comment words not written again'));
     if (entity === 'context_note') void notes.save.afterMutationRefresh().catch(warnOnReject('[moduleNotes] notes reload after a refused save'));
     else if (entity === 'comment') void Promise.resolve(comments.state.refreshLoadedGuaRecordComments(comments.state.pagination().page || 1)).catch(warnOnReject('[moduleNotes] comments reload after a refused edit'));
     else if (entity === 'classic_source') showServiceClassicSource(host, notes, detail);
@@ -208,19 +206,13 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
  * deleted it: the user is asked, as an editor open on it would be, and 重新保存 makes the record again
  * with the words as its new comments. An editor waiting for its own answer asks itself.
  */
-async function writeAgainOnNewRecord(host: RecordHost, module: ModuleKey, d: Obj, recordGoneElsewhere: (words?: string) => Promise<number>): Promise<void> {
+async function writeAgainOnNewRecord(host: RecordHost, module: ModuleKey, d: Obj, saveAgain: (words: string) => Promise<SaveAgainAnswer>): Promise<void> {
   const words = Array.isArray(d.words) ? d.words.map(objOf).filter((w): w is Obj => w !== null && typeof w.content === 'string' && w.content !== '') : [];
-  // A module that asks its own way (the four-pillars chart) writes its waiting words again itself.
+  // A module that asks its own way (the four-pillars chart) writes its waiting words again itself; a
+  // page not showing the record leaves them kept, asked about on the next page.
   if (words.length === 0 || notesEditCommentSaveInFlight() || host.system()?.recordGoneElsewhere || Number(d.record_id) !== host.positiveRecordId()) return;
-  const again = await recordGoneElsewhere(words.map((w) => plainOf(String(w.content)).trim()).join('」「'));
-  if (again === 0) return;
-  let told = '';
-  for (const w of words) {
-    const r = await pageCommentWrites().create(module, again, { content: String(w.content), autoColor: w.auto_color === true, parentId: 0, replyToNickname: '' });
-    told = r.success === true ? commentAnswerNotice('create', r) : String(r.message ?? '') || '发布失败';
-  }
-  host.toast(told, 'success');
-  host.system()?.renderLoadedRecordExtraCards();
+  const kept: KeptWords[] = words.map((w) => ({ content: String(w.content), auto_color: w.auto_color === true }));
+  if ((await writeKeptWordsAgain(module, Number(d.record_id), kept, saveAgain, (m) => host.toast(m, 'success'))) > 0) host.system()?.renderLoadedRecordExtraCards();
 }
 
 /** 原文 refused as stale: the loaded record shows the service's text, its notes the user's words kept beside it. */
@@ -253,7 +245,8 @@ function bootNotesEditor<P extends Obj, S extends RecordSystem>(cfg: ModuleRecor
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null, recordGoneElsewhere?: (words?: string) => Promise<number>): ModuleNotes {
+/** `saveAgain`: asks whether to make the record deleted elsewhere again, for the words written on it (none: an editor holds them). */
+export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRecordsConfig<P, S>, settings: ModuleRecordsSettings, system: () => S | null, saveAgain?: (words?: string) => Promise<SaveAgainAnswer>): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
@@ -275,10 +268,10 @@ export function createModuleNotes<P extends Obj, S extends RecordSystem>(cfg: Mo
   const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
-  const notes = createContextNotes(cfg, settings, host, system, recordGoneElsewhere);
+  const notes = createContextNotes(cfg, settings, host, system, saveAgain ? async () => (await saveAgain()).id : undefined);
   if (typeof window !== 'undefined') {
     cfg.installDockPlacement?.();
-    bindStaleTextNotice(host, notes, comments, recordGoneElsewhere);
+    bindStaleTextNotice(host, notes, comments, saveAgain);
   }
   return { host, notes, comments, dock };
 }

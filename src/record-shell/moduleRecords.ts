@@ -26,12 +26,15 @@ import { createRecordHost } from './session/recordHost';
 import { bindRecordsSignIn } from './session/authReady';
 import { shellParts } from '../shared/recordParts';
 import { recordBindingOf } from '../shared/recordBinding';
-import { onRecordKeptAnew } from '../sync/refusedEvent';
+import { onRecordKeptAnew, SYNC_RUN_ENDED_EVENT } from '../sync/refusedEvent';
 import { COMMENT_CACHE_KEYS, recordSessionOf } from '../shared/recordSessionState';
 import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
 import { askRecordQuestion } from './view/deleteAsk';
 import { DELETED_ELSEWHERE, SAVE_AGAIN, SAVE_AGAIN_ASK, saveAgainAskKept } from '../shared/writeModel';
+import { writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
+import { pageCommentWrites } from '../sync/pageWrites';
+import { notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
 
 export interface ModuleRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
   readonly cfg: ModuleRecordsConfig<P, S>;
@@ -126,14 +129,32 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   };
   /**
    * Words written on the bound record, refused because another device deleted it: the user is asked, and
-   * 重新保存 saves the chart on screen again as a new record, whose id the words then go on; 0 when left
-   * deleted (the words stay in the editor). A module that asks its own way (the four-pillars chart) is asked.
+   * 重新保存 saves the chart on screen again as a new record, whose id the words then go on; none when left
+   * deleted (the words stay in the editor). Words kept on the device from an earlier page come with the
+   * chart the device kept of the record (`chart`): it is shown, still bound to the deleted record so its
+   * display saves nothing, and saved anew once the user chose. A module that asks its own way (the
+   * four-pillars chart) is asked.
    */
-  async function recordGoneElsewhere(sys: S | null, words = ''): Promise<number> {
-    if (!sys) return 0;
-    if (sys.recordGoneElsewhere) return sys.recordGoneElsewhere();
+  async function saveAgainFor(sys: S | null, words = '', chart?: { recordId: number; payload: Obj }): Promise<SaveAgainAnswer> {
+    if (!sys) return { answered: false, id: 0 };
+    if (sys.recordGoneElsewhere) {
+      const id = chart ? 0 : await sys.recordGoneElsewhere();
+      return { answered: id > 0, id };
+    }
     const text = words === '' ? SAVE_AGAIN_ASK : saveAgainAskKept(words);
-    if (!cfg.hasChart(sys) || !(await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存' }))) return 0;
+    const drawable = chart ? cfg.isPayloadComplete(chart.payload) : cfg.hasChart(sys);
+    if (!drawable) return { answered: false, id: 0 };
+    if (!(await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存' }))) return { answered: true, id: 0 };
+    if (chart) {
+      new RecordSession(sys).boundId = chart.recordId;
+      if (!redraw(sys, chart.payload)) return { answered: false, id: 0 };
+    }
+    const id = cfg.saveAgain ? await cfg.saveAgain(sys) : await saveShownAnew(sys);
+    return { answered: id > 0, id };
+  }
+
+  /** The chart on screen, bound to a record deleted elsewhere, saved as a new record: its id, 0 when none came. */
+  async function saveShownAnew(sys: S): Promise<number> {
     const s = new RecordSession(sys);
     s.boundId = null;
     s.localId = '';
@@ -141,13 +162,41 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     s.state.hold = '';
     saver.resetAutoSaveDedupe();
     await saver.scheduleAutoSaveAfterDisplay(sys);
-    return new RecordSession(sys).boundId;
+    return Math.max(0, new RecordSession(sys).boundId);
   }
-  const goneElsewhere = (s: unknown, words?: string): Promise<number> => recordGoneElsewhere(handedSystem(s) ?? currentSystem(), words);
+  const saveAgain = (words?: string): Promise<SaveAgainAnswer> => saveAgainFor(currentSystem(), words);
+  const goneElsewhere = async (s: unknown): Promise<number> => (await saveAgainFor(handedSystem(s) ?? currentSystem())).id;
+
+  let keptAsking = false;
+  /**
+   * Comment words the device kept for the module's records deleted elsewhere, unanswered on an earlier
+   * page (or refused while the page showed another record): asked about once the page's sync has run.
+   */
+  async function askKeptWordsAgain(): Promise<void> {
+    const sys = currentSystem();
+    // An editor waiting for its answer takes back the words of its own write; the rest are asked about after it.
+    if (keptAsking || !sys || sys.recordGoneElsewhere || notesEditCommentSaveInFlight()) return;
+    keptAsking = true;
+    try {
+      for (const k of await pageCommentWrites().keptOnDeleted(settings.key)) {
+        const told = (m: string) => cfg.toast(m, 'success');
+        if ((await writeKeptWordsAgain(settings.key, k.recordId, k.words, (said) => saveAgainFor(currentSystem(), said, k), told)) > 0) currentSystem()?.renderLoadedRecordExtraCards();
+      }
+    } finally {
+      keptAsking = false;
+    }
+  }
+
+  let keptHeard = false;
+  function followKeptWords(): void {
+    if (keptHeard || typeof globalThis.addEventListener !== 'function') return;
+    keptHeard = true;
+    globalThis.addEventListener(SYNC_RUN_ENDED_EVENT, () => void askKeptWordsAgain().catch((e: unknown) => log.warn(`${prefix} records: kept comment words not asked about`, e)));
+  }
 
   registerNoteEditorModule({
     prefix,
-    recordGoneElsewhere: (s) => goneElsewhere(s),
+    recordGoneElsewhere: goneElsewhere,
     ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
     recordId: (s) => recordBindingOf(s).id,
     system: () => {
@@ -271,6 +320,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     publishRecordLoader(G, load);
     registerRecordIdBound();
     followRecordKeptAnew();
+    followKeptWords();
     publishPayloadNames();
     for (const s of startup) s.afterPublish?.(system);
     followDisplays(system);
@@ -327,7 +377,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     saver,
     loader,
     panel: thePanel,
-    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem, (words) => goneElsewhere(currentSystem(), words))),
+    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem, saveAgain)),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
     system: currentSystem,
     signIn: handleAuthReady,

@@ -170,6 +170,11 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   noteContextJson?(system: S): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
   ensureRecord?(system: S | null): Promise<number>;
+  /**
+   * The record deleted elsewhere made again, once the user chose 重新保存, by a module that saves itself
+   * (the compass board): the new record's id, 0 when none was made. None: the saver saves the chart on screen.
+   */
+  saveAgain?(system: S): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
   /** Said as soon as a comment's confirm is taken, before its answer comes; none: nothing until the answer. */

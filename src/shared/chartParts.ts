@@ -7,7 +7,7 @@
  * DOM-free: the service reads the same table.
  */
 import { isRecord, type Obj } from './values';
-import { keptWordsNotice, keptWordsTitle } from './writeModel';
+import { keptOnNewRecord, keptWordsNotice, keptWordsTitle, NOTE_KEPT_ON_NEW_RECORD, ROW_TEXT_NAMES } from './writeModel';
 
 /** What a writer whose words two devices wrote into one part is told first. */
 export const CHART_PART_CHANGED = '排盘内容已在别处修改';
@@ -133,6 +133,17 @@ export function partWords(module: string, key: string, v: PartValue | undefined)
 
 /** 例：「外应（三爻）（我的版本）」，「外应（三爻）（另一设备的版本）」. */
 export const keptPartTitle = (module: string, key: string, mine: boolean): string => keptWordsTitle(partSpec(module, key)?.label ?? key, mine);
+
+/**
+ * What the user is told of words that went on with their record made again, its own deleted elsewhere:
+ * a remark's or title's, the parts' of a chart change (`parts`: their keys), else a note's.
+ * 例：记录已在别处删除：已连同你的外应（三爻）另存为新记录
+ */
+export function wordsAnewNotice(module: string, entity: string, parts: readonly string[] = []): string {
+  if (entity === 'remark' || entity === 'title') return keptOnNewRecord(ROW_TEXT_NAMES[entity]);
+  const labels = parts.map((k) => partSpec(module, k)?.label ?? '').filter((l) => l !== '');
+  return entity === 'gua_record' && labels.length > 0 ? keptOnNewRecord(labels.join('、')) : NOTE_KEPT_ON_NEW_RECORD;
+}
 
 /** What the writer is told of words kept beside; '' when none were. */
 export const keptPartsNotice = (titles: readonly string[]): string => keptWordsNotice(CHART_PART_CHANGED, titles);

@@ -116,10 +116,12 @@ export const saveAgainAskKept = (words: string): string => `这条记录已在�
 export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔记未保存`;
 
 /**
- * A note save the device had answered as kept, refused later as of a record deleted elsewhere: the
- * device's row of the record goes to the service as a new record, the note's words on it.
+ * Words written on a record another device deleted, that no editor holds to ask about (a note the device
+ * answered as kept, a remark, a part of the chart): the device's row of the record, the words on it, goes to
+ * the service as a new record. 例：记录已在别处删除：已连同你的外应（三爻）另存为新记录
  */
-export const NOTE_KEPT_ON_NEW_RECORD = `${DELETED_ELSEWHERE}：已连同你的笔记另存为新记录`;
+export const keptOnNewRecord = (what: string): string => `${DELETED_ELSEWHERE}：已连同你的${what}另存为新记录`;
+export const NOTE_KEPT_ON_NEW_RECORD = keptOnNewRecord('笔记');
 
 /**
  * A device's record delete that did not see a note or comment written on the record after its view:
@@ -156,15 +158,15 @@ export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
   title: '标题已在别处修改',
 };
 
-/** What a remark or title is called where the user edits it again. */
-const TEXT_AGAIN: Readonly<Record<'remark' | 'title', string>> = { remark: '备注', title: '标题' };
+/** What a remark or title is called where the user edits it. */
+export const ROW_TEXT_NAMES: Readonly<Record<'remark' | 'title', string>> = { remark: '备注', title: '标题' };
 
 /**
  * A remark or title refused as stale: the record shows the newer words, the user's are kept and offered
  * at the next edit. 例：「备注已在别处修改：已显示新的备注，你写的「求财」已保留，再次编辑备注时可取回」.
  */
 export function textKeptForNextEdit(kind: 'remark' | 'title', said: string, words: string): string {
-  const what = TEXT_AGAIN[kind];
+  const what = ROW_TEXT_NAMES[kind];
   const shown = cutText(words, 40);
   return `${said || STALE_TEXT_MESSAGE[kind]}：已显示新的${what}，你写的「${shown}${shown === words ? '' : '…'}」已保留，再次编辑${what}时可取回`;
 }

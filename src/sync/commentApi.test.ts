@@ -13,6 +13,9 @@ function recordingRoad(road: 'device' | 'service') {
     update: (...a) => answer('update', ...a),
     remove: (...a) => answer('remove', ...a),
     rate: (...a) => answer('rate', ...a),
+    keptOnDeleted: async () => [],
+    letGoKept: async () => undefined,
+    keptWordsOf: async () => [],
   };
   return { calls, api: createRecordCommentApi({ writes: () => writes }) };
 }

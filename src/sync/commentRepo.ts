@@ -8,7 +8,7 @@ import type { ModuleKey } from '../modules/registry';
 import type { Tx } from './localStore';
 import { dropQueuedInTx, roomNoticeOf, type OutboxRow } from './outbox';
 import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
-import { COMMENT_GONE_KEPT, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
+import { COMMENT_GONE_KEPT, DELETED_ELSEWHERE, REPLY_PARENT_GONE, DEVICE_REVISION_FLOOR, PRIOR_WORDS_KEPT, commentClosedKept, revisionOf, STALE_TEXT_MESSAGE } from '../shared/writeModel';
 import { plainOf } from '../shared/searchSnippet';
 
 export interface PendingCommentOp extends Obj {
@@ -62,11 +62,72 @@ function boundId(bound: Record<string, number>, id: unknown): number {
   return v < 0 && toInt(bound[String(v)]) > 0 ? toInt(bound[String(v)]) : v;
 }
 
-/** A deleted record takes its pending comments and their queued operations with it. */
-export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[]): Promise<void> {
+/**
+ * The pending writes of a record closed to the user (`said`: why), refused all: the words of each
+ * comment and edit join the words kept for a new comment, and each write's refusal is noted, so an
+ * answer still waiting for it hears it refused. `told`: what the one the push refused is told.
+ */
+function closedWritesKept(row: PendingRow, list: PendingCommentOp[], said: string, told: (words: string[]) => string): { drafts_json: string; refused_json: string; words: string[] } {
+  const drafts = parseObj(row.drafts_json);
+  const refused = parseObj(row.refused_json);
+  const words: string[] = [];
+  for (const e of list) {
+    const kept = (e.op === 'CREATE' || e.op === 'UPDATE') && str(e.content) !== '';
+    const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
+    if (kept) {
+      drafts[String(from)] = { from, content: str(e.content), auto_color: e.auto_color === true };
+      words.push(plainOf(str(e.content)).trim());
+    }
+    refused[e.local_id] = { message: said, closed: said, ...(kept ? { from } : {}) };
+  }
+  const message = told(words);
+  for (const e of list) asObj(refused[e.local_id]).message = message;
+  return { drafts_json: JSON.stringify(drafts), refused_json: JSON.stringify(refused), words };
+}
+
+/**
+ * The record made again from deleted record `fromId` has its service id `toId`: the words kept of the
+ * deleted record's comment writes go with it, offered by its comment list for new comments there.
+ */
+export async function followKeptWordsInTx(tx: Tx, userId: number, module: ModuleKey, fromId: number, toId: number, now: string): Promise<void> {
+  const os = tx.objectStore('comments_cache');
+  const from = (await os.get(pendingKey(userId, module, fromId))) as PendingRow | undefined;
+  if (!from || draftsOf(from).length === 0) return;
+  const toKey = pendingKey(userId, module, toId);
+  const to = (await os.get(toKey)) as PendingRow | undefined;
+  const drafts = { ...parseObj(to?.drafts_json), ...parseObj(from.drafts_json) };
+  await os.put({ cache_key: toKey, module, record_server_id: toId, payload_json: '[]', cached_at: now, ...to, drafts_json: JSON.stringify(drafts) });
+  await os.put({ ...from, drafts_json: '{}' });
+}
+
+const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
+
+/** Comment words kept for a record of the user's deleted elsewhere, with the chart the device keeps of the record. */
+export interface KeptOnDeletedRecord {
+  recordId: number;
+  payload: Obj;
+  words: KeptCommentDraft[];
+}
+
+/**
+ * A deleted record takes its pending comments and their queued operations with it. One deleted
+ * elsewhere (`keepWords`) refuses them as the service would: their words are kept, and an answer still
+ * waiting for one hears it refused; the words wait on the device until the user answers for them.
+ */
+export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: ModuleKey, recordIds: number[], keepWords = false): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
   if (ids.size === 0) return;
-  for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
+  const held = tx.objectStore('comments_cache');
+  for (const id of ids) {
+    const key = pendingKey(userId, module, id);
+    const row = keepWords ? ((await held.get(key)) as PendingRow | undefined) : undefined;
+    const list = row ? pendingListOf(row) : [];
+    const kept = row ? { ...row, payload_json: '[]', ...closedWritesKept(row, list, DELETED_ELSEWHERE, (w) => (w.length > 0 ? commentClosedKept(DELETED_ELSEWHERE, w.join('」「')) : DELETED_ELSEWHERE)) } : undefined;
+    if (kept && keptRow(kept)) {
+      const { words: _w, ...stored } = kept;
+      await held.put(stored);
+    } else await held.delete(key);
+  }
   const os = tx.objectStore('outbox');
   for (const r of (await os.getAll()) as OutboxRow[]) {
     if (r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && ids.has(toInt(parseObj(r.payload_json).record_id))) await os.delete(r.id as number);
@@ -583,19 +644,12 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       if (!list.some((e) => e.local_id === lid)) return '';
       for (const e of list) await dropQueuedInTx(tx, module, 'comment', e.local_id);
       await writeList(tx, recordId, [], bound, kept);
-      const words: string[] = [];
-      for (const e of list) {
-        if ((e.op !== 'CREATE' && e.op !== 'UPDATE') || str(e.content) === '') continue;
-        const from = e.op === 'CREATE' ? toInt(e.temp_id) : toInt(e.server_id) || toInt(e.temp_id);
-        await setDraft(tx, recordId, from, { from, content: str(e.content), auto_color: e.auto_color === true });
-        words.push(plainOf(str(e.content)).trim());
-      }
-      const told = words.length > 0 ? commentClosedKept(said, words.join('」「')) : said;
-      // The refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
+      // Each refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
-      await tx.objectStore('comments_cache').put({ ...row, refused_json: JSON.stringify({ [lid]: { message: told, closed: said } }) });
+      const closed = closedWritesKept(row, list, said, (w) => (w.length > 0 ? commentClosedKept(said, w.join('」「')) : said));
+      await tx.objectStore('comments_cache').put({ ...row, drafts_json: closed.drafts_json, refused_json: closed.refused_json });
       await dropHeldPagesInTx(tx, recordId);
-      return told;
+      return asObj(parseObj(closed.refused_json)[lid]).message as string;
     });
   }
 
@@ -629,6 +683,39 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
+  /**
+   * The words kept for new comments on the user's records of the module that are deleted elsewhere, each
+   * with the chart the device keeps of its record: they wait for the user's 重新保存 or 不保存. A live
+   * record's list offers its own kept words; a record whose chart the device lacks cannot be made again.
+   */
+  async function keptOnDeletedRecords(): Promise<KeptOnDeletedRecord[]> {
+    const prefix = `${userId}:${module}:comments_pending:`;
+    return store.transact(['comments_cache', 'gua_records'], async (tx) => {
+      const rows = (await tx.objectStore('comments_cache').getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`))) as PendingRow[];
+      const out: KeptOnDeletedRecord[] = [];
+      for (const row of rows) {
+        const words = draftsOf(row);
+        const rid = toInt(row.record_server_id);
+        if (words.length === 0 || rid <= 0) continue;
+        const recs = ((await tx.objectStore('gua_records').index('server_id').getAll(rid)) as Obj[]).filter((r) => r.module === module && toInt(r.user_id) === userId);
+        if (recs.length === 0 || recs.some((r) => !r.deleted_at_local)) continue;
+        const payload = recs.map((r) => parseObj(r.payload_json)).find((p) => Object.keys(p).length > 0);
+        if (payload) out.push({ recordId: rid, payload, words });
+      }
+      return out;
+    });
+  }
+
+  /** The user answered for the words kept of a record deleted elsewhere (saved again or let go): they are kept no more. */
+  async function letGoKeptWords(recordId: unknown): Promise<void> {
+    await store.transact(['comments_cache'], async (tx) => {
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+      if (!row) return;
+      if (pendingListOf(row).length === 0) await tx.objectStore('comments_cache').delete(key(recordId));
+      else await tx.objectStore('comments_cache').put({ ...row, drafts_json: '{}' });
+    });
+  }
+
   /** The words of the record's refused comment writes the device keeps, to be written again (a new comment each). */
   async function keptWordsOf(recordId: unknown): Promise<KeptCommentDraft[]> {
     return draftsOf(await store.get<PendingRow>('comments_cache', key(recordId)));
@@ -642,6 +729,24 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     return {
       message: str(r.message), revision: revisionOf(r.revision), ...(r.gone === true ? { gone: { from: toInt(r.from) } } : {}), ...(str(r.closed) !== '' ? { closed: str(r.closed) } : {}),
     };
+  }
+
+  /**
+   * A write refused as of a record closed to the user, answered to the editor that waited for it: its
+   * words are the editor's again, no longer kept here to be offered.
+   */
+  async function takeBackClosedWords(recordId: unknown, opLocalId: unknown): Promise<void> {
+    const lid = str(opLocalId);
+    await store.transact(['comments_cache'], async (tx) => {
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+      const refused = parseObj(row?.refused_json);
+      const r = asObj(refused[lid]);
+      if (!row || str(r.closed) === '') return;
+      delete refused[lid];
+      const drafts = parseObj(row.drafts_json);
+      if (r.from !== undefined) delete drafts[String(toInt(r.from))];
+      await tx.objectStore('comments_cache').put({ ...row, drafts_json: JSON.stringify(drafts), refused_json: JSON.stringify(refused) });
+    });
   }
 
 
@@ -664,8 +769,13 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, refusalOf, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, letGoKeptWords, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
   };
+}
+
+function pendingListOf(row: PendingRow): PendingCommentOp[] {
+  const parsed = safeParse(row.payload_json);
+  return Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [];
 }
 
 function draftsOf(row: PendingRow | undefined): KeptCommentDraft[] {

@@ -169,6 +169,53 @@ describe('a comment on a record of its own that another device deleted', () => {
   });
 });
 
+describe('a comment written offline beside a note on a record deleted elsewhere', () => {
+  // 乙机离线先记笔记、后发评论；甲机删记录。乙联网：笔记连同记录另存为新记录，评论之字随之，新记录的评论栏提供它们。
+  it('is offered on the record the note made again', async () => {
+    const a = await device({ prefix: `na${++n}` });
+    const b = await device({ prefix: `nb${n}` });
+    const { sid } = await recordWithComment(a, 'meihua');
+    await b.stack.engine.syncNow({});
+    await setDeviceOffline(b, true);
+    expect(await b.stack.repos.note('meihua', b.userId).save({ title: '离线笔记', note_text: '笔记之字', subject_key: `meihua:gua:${sid}` })).toMatchObject({ success: true });
+    expect(await deviceRoad(b).create('meihua', sid, { content: '评论之字', autoColor: false, parentId: 0, replyToNickname: '' })).toMatchObject({ success: true });
+    expect(await post(a)(url('meihua', 'meihua_gua_record_delete.php'), { id: sid })).toMatchObject({ success: true });
+    await setDeviceOffline(b, false);
+    for (let i = 0; i < 2; i++) await b.stack.engine.syncNow({});
+    const again = service().svc.store.pullRecords(b.userId, 'meihua', 0, 1e6).filter((r) => !r.deleted_at);
+    expect(again.map((r) => r.id)).toEqual([expect.any(Number)]);
+    const merged = await b.stack.repos.comment('meihua', b.userId, user.name).mergeIntoListPayload(again[0].id, { success: true, comments: [], total: 0 });
+    expect(merged._kept_drafts).toEqual([expect.objectContaining({ content: '评论之字' })]);
+    expect(service().svc.store.commentTexts(again[0].id)).toEqual([]);
+  });
+});
+
+describe('a comment edit waiting when a pull brings its record\'s delete', () => {
+  // 乙机改评已答待同步，推送未成；拉取先带来甲机删记录：文字留在本机，页面如闻推送之拒一样得知，可问重新保存。
+  it('is refused on the device as the service would refuse it, and the page is told with the words', async () => {
+    const events = new EventTarget();
+    const told: Obj[] = [];
+    events.addEventListener('lanshan-sync-refused', (ev) => told.push(asObj((ev as CustomEvent<unknown>).detail)));
+    const a = await device({ prefix: `pa${++n}` });
+    const b = await device({ prefix: `pb${n}`, events });
+    const { sid, commentId } = await recordWithComment(a, 'meihua');
+    await b.stack.engine.syncNow({});
+    expect(await post(a)(url('meihua', 'meihua_gua_record_delete.php'), { id: sid })).toMatchObject({ success: true });
+    const repo = b.stack.repos.comment('meihua', b.userId, user.name);
+    expect(await repo.updateComment(sid, commentId, { content: '删后改评' })).toMatchObject({ success: true });
+    // Its push does not get through; the run's pull does.
+    b.link.beforeSend = async (name) => {
+      if (name === 'push.php') throw new TypeError('fetch failed');
+    };
+    await b.stack.engine.syncNow({});
+    b.link.beforeSend = null;
+    expect(told.map((t) => [t.entity, t.gone, t.record_id, t.message])).toEqual([['comment', true, sid, '记录已在别处删除，你的文字已保留：「删后改评」']]);
+    expect(asObj(told[0]).words).toEqual([expect.objectContaining({ content: '删后改评' })]);
+    expect(await repo.hasQueued(sid)).toBe(false);
+    expect(service().svc.store.commentTexts(sid)).toEqual([]);
+  });
+});
+
 describe('a comment whose push the device does not wait out', () => {
   // 页面等推送三秒；其间同机另一页签把这条评论送去，被拒（记录已在别处删除），又随记录从本机删去：此页不可说评论已发布。
   it('sent by another tab and dropped with its record deleted elsewhere, is refused, never answered as posted', async () => {

@@ -4,7 +4,7 @@
  * Each write kind is a member, so a road that lacks one fails the type check.
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
-import type { CommentRepo } from './commentRepo';
+import type { CommentRepo, KeptCommentDraft, KeptOnDeletedRecord } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
@@ -41,6 +41,12 @@ export interface CommentWrites {
   /** `baseRevision`: the comment's revision the user saw; a delete older than an edit since is refused. */
   remove(module: ModuleKey, recordId: number, commentId: number, baseRevision?: number): Promise<CommentAnswer>;
   rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
+  /** Words the device keeps for new comments on the module's records deleted elsewhere, each with its record's chart; none on the service's road. */
+  keptOnDeleted(module: ModuleKey): Promise<KeptOnDeletedRecord[]>;
+  /** The user answered for the words kept of deleted record `recordId` (saved again or let go): they are kept no more. */
+  letGoKept(module: ModuleKey, recordId: number): Promise<void>;
+  /** The words the device still keeps of record `recordId`'s refused comment writes; none on the service's road. */
+  keptWordsOf(module: ModuleKey, recordId: number): Promise<KeptCommentDraft[]>;
 }
 
 export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
@@ -84,6 +90,9 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
       staleAnswer(await send(m, rid, 'comment_update', { record_id: rid, comment_id: cid, content: c.content, auto_color: c.autoColor ? 1 : 0, ...based(c.baseRevision) }), 'update'),
     remove: async (m, rid, cid, base) => staleAnswer(await send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid, ...based(base) }), 'remove'),
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
+    keptOnDeleted: async () => [],
+    letGoKept: async () => undefined,
+    keptWordsOf: async () => [],
   };
 }
 
@@ -114,8 +123,11 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     await deps.push(reason, module).catch((e: unknown) => log.warn('[commentWrites] push after a write failed', e));
     // Refused as stale: never answered as done; the user's words are kept and what was done is said.
     const refused = typeof res._op_local_id === 'string' && res._op_local_id !== '' ? await repo.refusalOf(recordId, res._op_local_id) : null;
-    // The record is closed to the user (deleted elsewhere, unshared): refused, the words still in the editor.
-    if (refused?.closed) return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
+    // The record is closed to the user (deleted elsewhere, unshared): refused, the words still in the editor, kept no more beside.
+    if (refused?.closed) {
+      await repo.takeBackClosedWords(recordId, res._op_local_id);
+      return { success: false, closed: true, ...(refused.closed === DELETED_ELSEWHERE ? { deleted: true } : {}), message: refused.closed };
+    }
     if (refused?.gone) return { success: false, gone: true, message: refused.message, kept_from: refused.gone.from };
     if (refused) return { success: false, stale: true, message: refused.message, current: { revision: refused.revision } };
     // Refused for the user's storage: kept and sent again later, which the answer says instead of 待同步 alone.
@@ -169,5 +181,8 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
       const repo = deps.repo(m);
       return repo ? onDevice(repo, m, rid, 'comment-rate', repo.rateComment(rid, cid, score)) : deps.service.rate(m, rid, cid, score);
     },
+    keptOnDeleted: async (m) => (await deps.repo(m)?.keptOnDeletedRecords()) ?? [],
+    letGoKept: async (m, rid) => deps.repo(m)?.letGoKeptWords(rid),
+    keptWordsOf: async (m, rid) => (await deps.repo(m)?.keptWordsOf(rid)) ?? [],
   };
 }

@@ -279,14 +279,15 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
 
   /**
    * The subject's record is the user's, deleted as the service told, and no row of it on the device keeps its
-   * chart (a pull's delete takes it): words answered kept could not go on a record made again.
+   * chart for its notes (a pull's delete keeps it only while their words wait): words answered kept could not
+   * go on a record made again.
    */
   async function recordGoneHereInTx(tx: Tx, subjectKey: string): Promise<boolean> {
     const marker = `${module}:gua:`;
     const sid = subjectKey.startsWith(marker) ? toInt(subjectKey.slice(marker.length)) : 0;
     if (sid <= 0) return false;
     const rows = ((await tx.objectStore('gua_records').index('server_id').getAll(sid)) as Obj[]).filter(mine);
-    const noChart = (g: Obj) => ['', '{}'].includes(str(g.payload_json).trim());
+    const noChart = (g: Obj) => ['', '{}'].includes(str(g.payload_json).trim()) || g.chart_after_delete === true;
     return rows.length > 0 && rows.every((g) => !live(g) && g.sync_status === 'synced' && noChart(g));
   }
 

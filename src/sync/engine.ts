@@ -24,7 +24,8 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_ENDED_EVENT, SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, NOTE_KEPT_ON_NEW_RECORD, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
+import { wordsAnewNotice } from '../shared/chartParts';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -706,7 +707,7 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
     // The page showing the deleted record opens the new one by its row.
-    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: NOTE_KEPT_ON_NEW_RECORD, kept: true, record_local_id: anew.localId }, row);
+    if (anew.forWords) tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: wordsAnewNotice(module, row.entity, Object.keys(asObj(parseObj(row.payload_json).parts))), kept: true, record_local_id: anew.localId }, row);
     return true;
   };
   if (await keptAnew()) return;
@@ -877,6 +878,8 @@ function serverRowOf(r: Obj): Obj {
 /** One page's rows, merged one after another, then its cursors. */
 async function applyPullResult(e: EngineState, module: ModuleKey, userId: number, reply: Obj): Promise<void> {
   const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
+  // A record's delete may refuse its comment writes still waiting here: the page hears of them below.
+  const waiting = list('gua_records').some((r) => Boolean(r.deleted)) ? await commentWritesWaiting(e, module, userId) : [];
   const gua = e.deps.gua(module, userId);
   for (const r of list('gua_records')) {
     e.deps.ctx.clock.saw(r.updated_at);
@@ -890,6 +893,28 @@ async function applyPullResult(e: EngineState, module: ModuleKey, userId: number
   }
   const next = asObj(reply.next_cursors);
   for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) await setCursor(e, module, s, userId, next[s]);
+  await tellCommentsClosedByPull(e, module, userId, waiting);
+}
+
+const commentWritesWaiting = async (e: EngineState, module: ModuleKey, userId: number): Promise<OutboxRow[]> =>
+  (await e.store.getAll<OutboxRow>('outbox')).filter((r) => r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId);
+
+/**
+ * Comment writes still waiting when the pull brought their record's delete (a run under way took the
+ * outbox before they were made, or their push failed): the device refused them as the service would, and
+ * the page hears it as it hears the push's refusal, so an answer already given as 待同步 is followed up.
+ */
+async function tellCommentsClosedByPull(e: EngineState, module: ModuleKey, userId: number, waiting: OutboxRow[]): Promise<void> {
+  if (waiting.length === 0) return;
+  const left = new Set((await commentWritesWaiting(e, module, userId)).map((r) => r.id));
+  const comments = e.deps.comment(module, userId);
+  for (const row of waiting.filter((r) => !left.has(r.id))) {
+    const p = parseObj(row.payload_json);
+    const recordId = toInt(p.record_id);
+    const refused = await comments.refusalOf(recordId, row.local_id);
+    if (refused?.closed !== DELETED_ELSEWHERE) continue;
+    tellPage(e, { module, entity: 'comment', local_id: row.local_id, server_id: toInt(p.comment_id), message: refused.message, gone: true, record_id: recordId, words: await comments.keptWordsOf(recordId) }, row);
+  }
 }
 
 // ---- services to the repositories ----

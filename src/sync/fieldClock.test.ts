@@ -250,7 +250,6 @@ describe('the service road against an older offline change', () => {
 
 describe('a record deleted on the other device', () => {
   it.each<[string, (d: Device, id: number) => Promise<unknown>]>([
-    ['a remark', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { remark: '删后备注' })],
     ['a favourite', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { favorite: 1 })],
     ['a move to 经典', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { record_bucket: 'classic' })],
     ['a plaza share', (d, id) => deviceRoad(d).toggleShare('meihua', id, { type: 'plaza' }, true)],
@@ -263,6 +262,27 @@ describe('a record deleted on the other device', () => {
     expect(await shown(phone, id)).toBeUndefined();
     expect(held(id)).toMatchObject({ deleted: true });
     expect(await phone.stack.store.getAll('outbox')).toEqual([]);
+  });
+
+  // Words typed into the record's own fields are the user's: they go on with the record made again, as waiting note words do.
+  it.each<[string, ModuleKey, (d: Device, id: number) => Promise<unknown>, string, (id: number) => unknown, unknown]>([
+    ['a remark', 'meihua', (d, id) => deviceRoad(d).updateMeta('meihua', recordRef(id), { remark: '删后备注' }), '备注', (id) => held(id)?.remark, '删后备注'],
+    ["a line's 外应", 'liuyao', (d, id) => partChange(d, id, '鹊噪'), '外应（三爻）', heldOmen, '鹊噪'],
+  ])('%s goes on with the record made again, and the device says so', async (_kind, module, write, what, words, want) => {
+    const phone = await toldDevice(userDevice, { prefix: `fc${++n}` });
+    const tablet = await device();
+    const id = await sharedRecord(phone.d, tablet, module);
+    expect(await deviceRoad(tablet).remove(module, recordRef(id))).toMatchObject({ success: true });
+    const repo = phone.d.stack.repos.gua(module, user.id);
+    const lid = (await repo.getByServerId(id))?.local_id;
+    expect(await write(phone.d, id)).toMatchObject({ success: true });
+    await phone.d.stack.engine.syncNow({});
+    expect(phone.told).toEqual([`记录已在别处删除：已连同你的${what}另存为新记录`]);
+    const fresh = toInt((await repo.getByLocalId(lid))?.server_id);
+    expect(fresh).toBeGreaterThan(id);
+    expect(words(fresh)).toEqual(want);
+    expect(held(id)).toMatchObject({ deleted: true });
+    expect(await phone.d.stack.store.getAll('outbox')).toEqual([]);
   });
 
   it.each<ModuleKey>(['liuyao', 'meihua', 'qimen', 'lingji', 'jinkoujue'])('%s: a chart cast again offline comes back as a new record with its remark', async (module) => {

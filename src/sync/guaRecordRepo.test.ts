@@ -8,6 +8,7 @@ import type { OutboxRow } from './outbox';
 import { tempIdCandidate } from './tempIds';
 import { testStack } from '../../test-support/testSupport';
 import { coalesceOutbox } from './engine';
+import { parseObj } from './values';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -352,6 +353,47 @@ describe('the service side', () => {
     expect((await repo.getByLocalId(other.local_id))?.deleted_at_local).toBeNull();
     // A list drawn before the sweep still names the twin: it opens the record kept.
     expect((await repo.resolveLoadId(twin.local_id)).row?.local_id).toBe(bound.local_id);
+  });
+
+  it("a part changed after the cast keeps the chart line the service named; its matter label follows the part", async () => {
+    const { repo } = setup('meihua');
+    await repo.upsertFromServer({ server_id: 31, payload: { matter: { label: '问财' }, currentGua: { benGua: { name: '地天泰' } } }, summary: { gua_line: '丙午年 庚寅月 戊子日 壬子时 泰', matter_label: '问财' } });
+    const row = (await repo.getByServerId(31)) as GuaRow;
+    expect(await repo.updateChartParts(row.local_id, 31, { matter: { matter: { label: '问归期' } } }, {})).toMatchObject({ success: true });
+    const summary = parseObj((await repo.getByServerId(31))?.summary_json);
+    expect([summary.gua_line, summary.matter_label]).toEqual(['丙午年 庚寅月 戊子日 壬子时 泰', '问归期']);
+  });
+
+  // A second tab deleted the record; the page still showing it takes words typed into its fields.
+  it.each<[string, (repo: ReturnType<typeof setup>['repo'], lid: string) => Promise<unknown>, (sent: Record<string, unknown>) => unknown]>([
+    ['a typed 所问事项', (repo, lid) => repo.updateChartParts(lid, 31, { matter: { matter: { label: '问归期' } } }, {}), (sent) => (sent.payload as Record<string, unknown>).matter],
+    ['a remark', (repo, lid) => repo.updateMeta(lid, 31, { remark: '删后备注' }), (sent) => sent.remark],
+  ])('%s on a record deleted on this device makes it again, the words on it', async (_n, write, words) => {
+    const { t, repo, outbox } = setup('meihua');
+    await repo.upsertFromServer({ server_id: 31, payload: gua('问财'), remark: '' });
+    const lid = ((await repo.getByServerId(31)) as GuaRow).local_id;
+    expect(await repo.deleteRecord(lid, 31)).toMatchObject({ success: true });
+    // Its delete still waiting here, the record is left to it.
+    expect(await write(repo, lid)).toMatchObject({ success: false });
+    // Once the delete has reached the service, the words make the record again.
+    await repo.markSynced(lid);
+    for (const r of await outbox()) await t.store.remove('outbox', r.id as number);
+    expect(await write(repo, lid)).toMatchObject({ success: true, anew: true });
+    expect((await repo.getByLocalId(lid))?.deleted_at_local).toBeNull();
+    const queued = coalesceOutbox(await outbox()).filter((r) => r.entity === 'gua_record').map((r) => [r.op, r.server_id, JSON.parse(r.payload_json).anew]);
+    expect(queued).toEqual([['CREATE', null, 1]]);
+    const sent = JSON.parse(coalesceOutbox(await outbox()).find((r) => r.op === 'CREATE')?.payload_json ?? '{}') as Record<string, unknown>;
+    expect(words(sent)).toEqual(_n === 'a remark' ? '删后备注' : { label: '问归期' });
+  });
+
+  it('a list row naming a local id this device holds for another record opens the record it names', async () => {
+    // A record made again after its own was deleted elsewhere keeps its maker's local id; here that id is the deleted one's row.
+    const { repo } = setup();
+    await repo.upsertFromServer({ server_id: 20, local_id: 'maker-1', payload: gua('a') });
+    await repo.upsertFromServer({ server_id: 20, deleted: true });
+    await repo.upsertFromServer({ server_id: 40, payload: gua('a') });
+    const opened = await repo.resolveLoadId('maker-1', 40);
+    expect([opened.serverId, opened.row?.server_id, opened.row?.deleted_at_local]).toEqual([40, 40, null]);
   });
 
   it('a pull naming a cast the device dropped as the twin of the record it holds sends no delete of that record', async () => {

@@ -59,6 +59,8 @@ export interface GuaRow extends Obj {
   cast_again_at?: string;
   /** The deleted service record this row let go of when it went to the service as a new one. */
   anew_from?: number;
+  /** A record deleted elsewhere whose chart the row keeps for words written on it later (its notes' waiting words aside). */
+  chart_after_delete?: boolean;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
   /** The stamp of the device's last queued change of the row's fields: a page opened anew stamps past it. */

@@ -152,7 +152,8 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     if (entry.entity === 'gua_record' && tx.objectStoreNames.contains('gua_records')) {
       const row = (await tx.objectStore('gua_records').get(entry.local_id)) as Obj | undefined;
       if (row) {
-        payload = recordCreatePayload(row);
+        // A record made again after its own was deleted elsewhere stays one: the service makes it anew.
+        payload = { ...recordCreatePayload(row), ...(parseObj(last.payload_json).anew ? { anew: 1 } : {}) };
         follow = { ...parseObj(last.follow_meta_json), ...metaFields(entry) };
       }
     }

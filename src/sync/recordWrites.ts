@@ -6,7 +6,7 @@
 import { MODULES, type ModuleKey } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { asObj, isRecord, parseObjOrNull, toInt, type Obj } from './values';
-import type { ChartParts } from '../shared/chartParts';
+import { wordsAnewNotice, type ChartParts } from '../shared/chartParts';
 import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { log } from '../shared/log';
 import { DELETED_ELSEWHERE, RECORD_KEPT_FOR_LATER_WORDS, RECORD_TEXTS, revisionOf } from '../shared/writeModel';
@@ -270,14 +270,15 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
    * The device's row of a record. A listed row carries the local id of the device that made the record,
    * which this device's row of it need not have: a row of that local id counts only when it is this record.
    */
-  async function localIdOf(repo: GuaRecordRepo, ref: RecordRef): Promise<string> {
+  async function localIdOf(repo: GuaRecordRepo, ref: RecordRef, words = false): Promise<string> {
     if (ref.localId) {
       const row = await repo.getByLocalId(ref.localId);
       const sid = toInt(row?.server_id);
       if (row && (ref.id <= 0 || sid <= 0 || sid === ref.id)) return ref.localId;
     }
     if (ref.id < 0) return deps.localIdOf(ref.id) ?? (await repo.findLocalIdByTempId(ref.id)) ?? '';
-    return (await repo.getByServerId(ref.id))?.local_id ?? '';
+    // Words typed into the fields of a record the device has heard was deleted go on its row, which makes it again.
+    return (await repo.getByServerId(ref.id))?.local_id ?? (words ? await repo.deletedRowWithChart(ref.id) : '');
   }
 
   /** Online the push has been answered: a record another device deleted has left the device with it. */
@@ -333,10 +334,19 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     return { ...answer, ...(state.revision === undefined ? {} : { [revision]: state.revision }), ...(state.pending ? { pending: true } : {}) };
   }
 
+  /**
+   * Words typed into the fields of a record this device had deleted (another tab, a pull of another
+   * device's delete) went on with the record made again: the page hears it as it hears the service's
+   * refusal of such words, and a page showing the deleted record opens the new one.
+   */
+  function tellMadeAgain(module: ModuleKey, lid: string, sid: number, entity: string, parts: readonly string[] = []): void {
+    deps.tell?.({ module, entity, local_id: lid, server_id: sid, message: wordsAnewNotice(module, entity, parts), kept: true, record_local_id: lid });
+  }
+
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
     const repo = deps.repo(module);
     if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
-    const lid = await localIdOf(repo, ref);
+    const lid = await localIdOf(repo, ref, kind === 'meta' && ROW_TEXT_KINDS.some((k) => fields[k] !== undefined));
     const sid = ref.id > 0 ? ref.id : null;
     // The compass keeps a board's change as a row of its own until the pull brings the board.
     if (lid === '' && !(module === 'luopan' && kind === 'meta' && sid !== null)) {
@@ -349,6 +359,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     }
     const res = kind === 'meta' ? await repo.updateMeta(lid, sid, fields) : await repo.deleteRecord(lid, sid);
     if (res.success && fields.classic_source_text !== undefined) await tellKeptHere(repo, module, lid);
+    if (res.success && 'anew' in res && res.anew === true) tellMadeAgain(module, lid, ref.id, ROW_TEXT_KINDS.find((k) => fields[k] !== undefined) ?? 'remark');
     const kept = kind === 'delete' ? hearKept(deps.refusals, module, lid) : undefined;
     if (res.success) {
       await deps.push(kind === 'meta' ? 'update-meta' : 'delete', module).catch((e: unknown) => log.warn('[recordWrites] push after a write failed', e));
@@ -442,10 +453,11 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   async function updateChartParts(module: ModuleKey, ref: RecordRef, change: PartsChange): Promise<PartsAnswer> {
     const repo = deps.repo(module);
     if (!repo) return deps.service.updateChartParts(module, ref, change);
-    const lid = await localIdOf(repo, ref);
+    const lid = await localIdOf(repo, ref, true);
     const sid = ref.id > 0 ? ref.id : null;
     if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updateChartParts(module, ref, change);
     const res = await repo.updateChartParts(lid, sid, change.parts, change.bases);
+    if (res.success && res.anew === true) tellMadeAgain(module, lid, ref.id, 'gua_record', Object.keys(change.parts));
     if (res.success && res.keptFor) {
       // The words kept are the other tab's: it hears of them, as the service's answer tells the earlier writer.
       const detail = { module, entity: 'gua_record', local_id: lid, server_id: toInt((await repo.getByLocalId(lid))?.server_id), message: res.keptFor.message, kept: true, parts: true };

@@ -67,6 +67,8 @@ export interface LuopanRecordsHost {
   isPlanReady(): boolean;
   title(): string;
   toast(message: string): void;
+  /** The board as shown saved as a new record, its own deleted elsewhere: the new record's id, 0 when not saved. */
+  saveAgain(): Promise<number>;
 }
 
 /** The compass share groups, once their adapter is on the page. */
@@ -95,6 +97,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     buildPayload: () => null,
     isPayloadComplete: () => false,
     hasChart: () => host.isPlanReady(),
+    saveAgain: () => host.saveAgain(),
     draftSignature: luopanPayloadStrictSig,
     strictSignature: luopanPayloadStrictSig,
     metaFromGet: (answer: Obj) => ({ ...loadedMetaPatchFromGet(answer, host.loader.meta) }),

@@ -35,7 +35,7 @@ beforeAll(() => {
   const cfg = luopanRecordsConfig({
     loader: { meta: null, view: {} } as unknown as LuopanRecordLoader,
     notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }), editorOpened: board.opened, drafts: () => null },
-    isPlanReady: () => true, title: () => '客厅', toast: () => undefined,
+    isPlanReady: () => true, title: () => '客厅', toast: () => undefined, saveAgain: async () => 0,
   });
   notes = createModuleNotes(cfg, moduleRecordsSettings(cfg), () => sys);
 });

@@ -145,6 +145,17 @@ export class RecordIds {
     }
   }
 
+  /**
+   * The board's record was deleted elsewhere and its user saves it again: the board as shown lets go of
+   * the deleted record's ids and is made a new record, its service id answered (0 when none came).
+   */
+  async saveAgainAsNew(): Promise<number> {
+    this.s.recordId = null;
+    this.s.recordLocalId = '';
+    this.d.publishId();
+    return this.ensureRecordIdForNotes(0);
+  }
+
   /** 首笔草稿笔记定下签名，此后不再变；已有服务号者 600 ms 后存入盘面。 */
   rememberNotesStrictSig(sigRaw: unknown): string {
     const sig = String(sigRaw ?? '').trim();

@@ -65,6 +65,8 @@ export function refusalToast(detail: unknown): string | null {
   const d = detail as Record<string, unknown>;
   // A text changed elsewhere is no failure, and a refusal of no kind of its own the record shell tells as every page does.
   if (d.module !== 'luopan' || d.stale === true || !(d.deleted === true || d.kept === true || d.gone === true)) return null;
+  // Comment words kept after a delete elsewhere: the record shell tells what was kept, and asks.
+  if (d.entity === 'comment' && d.gone === true) return null;
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }

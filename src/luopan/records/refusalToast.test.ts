@@ -10,6 +10,8 @@ describe('a refusal at sync, as the compass shows it', () => {
     [{ module: 'liuyao', entity: 'gua_record', message: '无权操作' }, null],
     // A note changed elsewhere: the record shell tells what was kept, no failure.
     [{ module: 'luopan', entity: 'context_note', message: '笔记已在别处修改', stale: true }, null],
+    // A comment on a board deleted elsewhere: the record shell tells its kept words and asks to save the board again.
+    [{ module: 'luopan', entity: 'comment', message: '记录已在别处删除，你的文字已保留：「坐向」', gone: true, record_id: 3 }, null],
     [null, null],
   ])('%j', (detail, want) => expect(refusalToast(detail)).toBe(want));
 });

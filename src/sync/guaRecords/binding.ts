@@ -6,8 +6,9 @@ import { ROW_TEXT_KINDS, isInboundCopy, isLive, serverIdOf, type GuaRow } from '
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
-import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
+import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx, typedWordsChange } from './castAnew';
 import { answeredWordsWaitInTx, followRecastInTx } from '../contextNoteRepo';
+import { followKeptWordsInTx } from '../commentRepo';
 
 type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
 
@@ -70,6 +71,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
         row.sync_status = 'synced';
         row.twin_of = sid;
       } else {
+        if (toInt(row.anew_from) > 0) await followKeptWordsInTx(tx, userId, module, toInt(row.anew_from), sid, store.nowIso());
         const following = await sendFollowMeta(tx, queue, row, sid, later, asObj(opts.follow));
         row.sync_status = later.length > 0 || following ? 'pending' : 'synced';
       }
@@ -166,9 +168,11 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
         await castAnewInTx(tx, queue, userId, module, row, deletedId, store.uuid);
         return { row, bound: 0, forWords: false };
       }
-      const held = refused.entity === 'context_note' && refused.op !== 'DELETE' && (await answeredWordsWaitInTx(tx, userId, module, refused.local_id)) ? rowForWords(own, deletedId) : undefined;
+      const words = typedWordsChange(refused) || (refused.entity === 'context_note' && refused.op !== 'DELETE' && (await answeredWordsWaitInTx(tx, userId, module, refused.local_id)));
+      const held = words ? rowForWords(own, deletedId) : undefined;
       if (!held) return null;
-      // The words were answered as kept: the record they stand on comes back as a new one, a pull's deletion undone on the row.
+      // Words answered as kept, or typed into the record's own fields: the record they stand on comes back
+      // as a new one, a pull's deletion undone on the row.
       const revived: GuaRow = { ...held, deleted_at_local: null };
       await castAnewInTx(tx, queue, userId, module, revived, deletedId, store.uuid);
       if (!isLive(held)) await tx.objectStore('search_index').put(searchEntry(revived, 'update'));

@@ -137,7 +137,10 @@ export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn:
     const hint = toInt(serverIdHint);
     if (local !== undefined) {
       const row = await getByLocalId(local);
-      if (!row && hint > 0) return resolveOwnLoadId(hint);
+      // A list names the local id of the device that made the record, which a row of another record may
+      // hold here (one made again after its own was deleted elsewhere): it counts only when it is this record.
+      const other = row !== undefined && hint > 0 && serverIdOf(row) > 0 && serverIdOf(row) !== hint;
+      if ((!row || other) && hint > 0) return resolveOwnLoadId(hint);
       return { row, serverId: serverIdOf(row), localId: local };
     }
     const n = toInt(id);

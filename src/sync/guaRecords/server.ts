@@ -129,7 +129,7 @@ export function serviceRows(s: RecordScope) {
       dropped = true;
     }
     if (dropped) {
-      await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+      await dropCommentsOfRecordInTx(tx, userId, module, [sid], true);
       await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso(), true);
     }
   }
@@ -199,15 +199,19 @@ export function serviceRows(s: RecordScope) {
       let localId = d?.local_id;
       if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
       const row = rowFromServer(srv, sid, d, localId);
-      if (row.deleted_at_local && d && (await recordWordsWaitInTx(tx, userId, module, sid))) {
-        // Words of its notes still wait: the row keeps the chart, which a refusal of them brings back as a new record.
+      // Words of its notes still wait: the row keeps the chart, which a refusal of them brings back as a new
+      // record. The user's own record deleted elsewhere keeps it too, as one deleted here does, for words of its
+      // fields or comments, waiting or typed on a page that still shows it (`chart_after_delete`: not its notes').
+      const notesWait = row.deleted_at_local !== null && !!d && (await recordWordsWaitInTx(tx, userId, module, sid));
+      if (row.deleted_at_local && d && (notesWait || (pulledDeleted && !isInboundCopy(d)))) {
         row.payload_json = d.payload_json;
         row.summary_json = d.summary_json;
         row.payload_full = d.payload_full;
+        if (!notesWait) row.chart_after_delete = true;
       }
       await os.put(row);
       if (row.deleted_at_local) {
-        await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+        await dropCommentsOfRecordInTx(tx, userId, module, [sid], true);
         await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local, true);
       }
       await tx.objectStore('search_index').put(searchEntry(row, 'update'));

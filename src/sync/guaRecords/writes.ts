@@ -8,6 +8,7 @@ import { dropQueuedInTx, queuedInTx } from '../outbox';
 import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanImageFilename, parseShareTargetsFromRow, sawRow, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
+import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
 import { queueClassicSourceInTx } from './classicSource';
 import { ROW_TEXT_KINDS } from '../guaRecordRows';
 import { queueRecordTextInTx, setRowTextWords } from './recordTexts';
@@ -54,7 +55,7 @@ export function applyFlags(row: GuaRow, summary: Obj, f: Obj): void {
 const savedBucket = (bucket: unknown): 'classic' | 'normal' => (str(bucket).trim() === 'classic' ? 'classic' : 'normal');
 
 export function localWrites(s: RecordScope) {
-  const { ctx, module, userId, store, tempIds, ownRows, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+  const { ctx, module, userId, store, tempIds, mine, ownRows, ownRowsInTx, rowsWithServerId, findForEdit, searchEntry, settleHash, blankRow } = s;
 
   /**
    * The user's live record of this module with the same strict signature in the bucket a save files it
@@ -132,11 +133,36 @@ export function localWrites(s: RecordScope) {
     return saveAnswer(row, tempId, false);
   }
 
-  /** Re-reads the row inside the transaction, so a concurrent write of it is never undone. */
-  async function editRow(found: GuaRow, fn: (row: GuaRow, tx: Tx, queue: Queue) => Promise<boolean>, notes = false): Promise<Result> {
+  /**
+   * The device's row of the user's own record `serverId`, deleted and holding its chart, which words typed
+   * on a page still showing the record make again (`editRow`'s `forWords`): its local id, '' when there is none.
+   */
+  async function deletedRowWithChart(serverId: unknown): Promise<string> {
+    const rows = toInt(serverId) > 0 ? await rowsWithServerId(toInt(serverId)) : [];
+    return rows.find((r) => mine(r) && !isLive(r) && !isInboundCopy(r) && Object.keys(parseObj(r.payload_json)).length > 0)?.local_id ?? '';
+  }
+
+  /**
+   * Re-reads the row inside the transaction, so a concurrent write of it is never undone. `forWords`: the
+   * change is words typed into the record's own fields, and a row deleted on this device meanwhile (another
+   * tab, a pull of another device's delete) while a page still shows it is made again as a new record in the
+   * same transaction, the words then written on it, as the service's refusal of them would have it. A twin
+   * dropped for the record kept is no record to make again, nor a row without its chart, nor one whose delete
+   * has not left the device yet. Answers `anew` when it was made again.
+   */
+  async function editRow(found: GuaRow, fn: (row: GuaRow, tx: Tx, queue: Queue) => Promise<boolean>, notes = false, forWords = false): Promise<Result & { anew?: true }> {
     // 原文 kept beside another tab's is a note of the record, written in the same transaction.
-    return ctx.write(notes ? ['gua_records', 'search_index', 'context_notes'] : ['gua_records', 'search_index'], async (tx, queue) => {
-      const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
+    const stores = forWords ? [...CAST_ANEW_STORES] : notes ? ['gua_records', 'search_index', 'context_notes'] as const : ['gua_records', 'search_index'] as const;
+    return ctx.write([...stores], async (tx, queue) => {
+      let row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
+      let anew = false;
+      if (forWords && row && !isLive(row) && toInt(row.twin_of) <= 0 && Object.keys(parseObj(row.payload_json)).length > 0 && (await queuedInTx(tx, module, 'gua_record', row.local_id)).length === 0) {
+        const revived: GuaRow = { ...row, deleted_at_local: null };
+        await castAnewInTx(tx, queue, userId, module, revived, serverIdOf(row), () => store.uuid());
+        await tx.objectStore('search_index').put(searchEntry(revived, 'update'));
+        row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow;
+        anew = true;
+      }
       if (!row || !isLive(row)) return MISSING;
       sawRow(ctx.clock, row);
       let stamp: string | undefined;
@@ -147,17 +173,22 @@ export function localWrites(s: RecordScope) {
       };
       if (!(await fn(row, tx, stamping))) return MISSING;
       if (stamp !== undefined) await tx.objectStore('gua_records').put({ ...row, stamped_at: stamp });
-      return OK;
+      return anew ? { ...OK, anew: true } : OK;
     });
   }
 
   /**
    * The row's chart and list texts after a change of its payload; queues what `change` names. `before`
-   * runs in the write's transaction ahead of its queueing, which folds what waits for the row.
+   * runs in the write's transaction ahead of its queueing, which folds what waits for the row. `castStands`:
+   * parts changed after the cast, whose chart line is the cast's, as the row shows it (the service names
+   * it from the pillars, which the payload alone may not spell).
    */
-  async function editPayload(localId: unknown, serverId: unknown, next: (held: unknown) => unknown, change: (sid: number | null, payload: unknown) => Obj, before?: (row: GuaRow, tx: Tx, queue: Queue) => Promise<void>): Promise<Result> {
+  async function editPayload(
+    localId: unknown, serverId: unknown, next: (held: unknown) => unknown, change: (sid: number | null, payload: unknown) => Obj, before?: (row: GuaRow, tx: Tx, queue: Queue) => Promise<void>, castStands = false,
+  ): Promise<Result & { anew?: true }> {
     const found = await findForEdit(localId, serverId);
-    if (!found || !isLive(found)) return MISSING;
+    // Parts of the chart are the user's words on it: a row deleted here meanwhile is made again for them.
+    if (!found || !(isLive(found) || castStands)) return MISSING;
     // The signature follows the chart, so a cast of the old chart no longer finds this record.
     const sig = await settleHash('', next(parseObjOrNull(found.payload_json)) ?? {});
     return editRow(found, async (row, tx, queue) => {
@@ -171,7 +202,7 @@ export function localWrites(s: RecordScope) {
         summary.summary = fresh.summary;
       } else {
         summary.matter_label = fresh.matter_label;
-        summary.gua_line = fresh.gua_line;
+        summary.gua_line = castStands && str(stored.gua_line) !== '' ? stored.gua_line : fresh.gua_line;
       }
       row.payload_json = JSON.stringify(payload ?? {});
       row.summary_json = JSON.stringify(summary);
@@ -182,7 +213,7 @@ export function localWrites(s: RecordScope) {
       await before?.(row, tx, queue);
       await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...change(sid, payload) } });
       return true;
-    }, before !== undefined);
+    }, before !== undefined, castStands);
   }
 
   const updatePayload = (localId: unknown, serverId: unknown, payload: unknown): Promise<Result> =>
@@ -215,23 +246,25 @@ export function localWrites(s: RecordScope) {
    * Parts of the chart changed after its cast: set on the row's chart as it stands now (another tab's
    * parts stay), and sent alone, each with the words it was edited from.
    */
-  async function updateChartParts(localId: unknown, serverId: unknown, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<Result & { keptFor?: KeptForTab }> {
+  async function updateChartParts(localId: unknown, serverId: unknown, parts: ChartParts, bases: Readonly<Record<string, string>>): Promise<Result & { keptFor?: KeptForTab; anew?: true }> {
     let keptFor: KeptForTab | undefined;
     const res = await editPayload(localId, serverId, (held) => withParts(module, held, parts), () => ({ parts, part_bases: bases }), async (row, tx, queue) => {
       keptFor = await keepUnseenQueuedInTx(row, tx, queue, parts, bases);
-    });
+    }, true);
     return res.success && keptFor ? { ...res, keptFor } : res;
   }
 
-  async function updateMeta(localId: unknown, serverId: unknown, fields: unknown): Promise<Result> {
+  async function updateMeta(localId: unknown, serverId: unknown, fields: unknown): Promise<Result & { anew?: true }> {
     const f = asObj(fields);
+    // A remark or title is the user's words: a row deleted here meanwhile is made again for them.
+    const typed = ROW_TEXT_KINDS.some((k) => f[k] !== undefined);
     let found = await findForEdit(localId, serverId);
     if (!found && module === 'luopan' && toInt(serverId) > 0) {
       const shadow = blankRow(store.uuid(), toInt(serverId));
       await store.put('gua_records', shadow);
       found = shadow;
     }
-    if (!found || !isLive(found)) return MISSING;
+    if (!found || !(isLive(found) || typed)) return MISSING;
     return editRow(found, async (row, tx, queue) => {
       // 原文, the remark and a title are texts: their words go as changes of their own, with the revision they were edited from.
       const {
@@ -270,7 +303,7 @@ export function localWrites(s: RecordScope) {
       }
       if (asUpdate) await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...fields } });
       return true;
-    }, f.classic_source_text !== undefined);
+    }, f.classic_source_text !== undefined, typed);
   }
 
   async function markDeletedInTx(row: GuaRow, tx: Tx, queue: Queue): Promise<void> {
@@ -310,5 +343,5 @@ export function localWrites(s: RecordScope) {
     await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, 'gua_record', localId));
   }
 
-  return { create, updatePayload, updateChartParts, updateMeta, deleteRecord, dropGuaOutboxForLocal };
+  return { create, updatePayload, updateChartParts, updateMeta, deleteRecord, dropGuaOutboxForLocal, deletedRowWithChart };
 }

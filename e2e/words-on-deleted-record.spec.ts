@@ -1,0 +1,521 @@
+// Words written on a record another device (or a second tab of this one) deleted: one user's phone (A)
+// and tablet (B) on each module page that keeps comments. Whatever the line, the words are never told
+// saved and lost: the user is asked 重新保存 and they go on a new record, or they stay in the editor.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { MODULES, type ModuleKey } from '../src/modules/registry';
+import { makeUser } from './service';
+import { LIST_PAGES, listRows, openList } from './recordListPage';
+import { castCoins } from './sixLinePage';
+import { pageSyncStarted } from './pageSync';
+import {
+  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, setOnline, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
+} from './recordTexts';
+
+type Obj = Record<string, unknown>;
+
+/** Where a page lists a record's comments and edits them. */
+interface CommentsUi {
+  show(page: Page): Promise<unknown>;
+  items(page: Page): Locator;
+  add(page: Page): Locator;
+  edit(page: Page): Locator;
+  lines(page: Page): Locator;
+  confirm(page: Page): Locator;
+}
+
+interface CommentRoad {
+  name: string;
+  road: DeviceRoad & Pick<TextRoad, 'module' | 'make'>;
+  ui: CommentsUi;
+  /** Opens the record on a fresh load of the page, on its comments. */
+  open(page: Page, rec: TextRecord): Promise<void>;
+  /** The page has the record's chart to make again: its 重新保存 button; none when it opened a record alone. */
+  again?: { dialog: (page: Page) => Locator; button: string };
+}
+
+const roadOf = (m: ModuleKey): TextRoad => TEXT_ROADS.find((r) => r.module === m) as TextRoad;
+const shellAgain = (m: ModuleKey) => ({ dialog: (p: Page) => p.locator(`#${MODULES[m].apiPrefix}GuaRecGoneAgainDialog`), button: '重新保存' });
+
+function shellRoad(m: ModuleKey): CommentRoad {
+  const road = roadOf(m);
+  const ui = commentsUi(road);
+  return {
+    name: m, road, ui, again: shellAgain(m),
+    async open(page, rec) {
+      await openNotes(page, road, rec);
+      await ui.show(page);
+    },
+  };
+}
+
+type SixLineWin = Window & { __LIUYAO_CURRENT_SYSTEM: { recordBinding: { id: unknown } }; liuyaoLoadGuaRecord(id: number): Promise<void>; liuyaoWriteGuaRecordLayoutPref(x: string): void };
+const SIX_LINE = 'app/lanshan/6yao/index.html';
+const sixLineBound = (page: Page) => page.evaluate(() => Number((window as unknown as SixLineWin).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
+const sixLineComments = (page: Page) => page.locator('#gua-result-record-comment-list');
+
+const SIX_LINE_ROAD: CommentRoad = {
+  name: 'liuyao',
+  road: {
+    module: 'liuyao',
+    page: SIX_LINE,
+    async ready(page) {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn?: boolean } }).LIUYAO_PAGE.loggedIn === true)).toBe(true);
+      await page.evaluate(() => (window as unknown as SixLineWin).liuyaoWriteGuaRecordLayoutPref('portrait'));
+    },
+    async make(page) {
+      await castCoins(page);
+      await expect.poll(() => sixLineBound(page)).toBeGreaterThan(0);
+      const id = await sixLineBound(page);
+      return { id, subject: `liuyao:gua:${id}` };
+    },
+  },
+  ui: {
+    show: (page) => page.locator('#liuyao-gua-result-dock-comment').click(),
+    items: (page) => sixLineComments(page).locator('.liuyao-gua-rec-comment-item'),
+    add: (page) => sixLineComments(page).getByRole('button', { name: '点此添加评论' }),
+    edit: (page) => sixLineComments(page).getByRole('button', { name: '编辑我的评论' }).first(),
+    lines: (page) => page.locator('#notes-edit-lines:visible'),
+    confirm: (page) => page.locator('#notes-edit-confirm:visible'),
+  },
+  again: shellAgain('liuyao'),
+  async open(page, rec) {
+    await page.goto('about:blank');
+    await page.goto(SIX_LINE);
+    await pageSyncStarted(page);
+    await this.road.ready(page);
+    await page.evaluate((rid) => (window as unknown as SixLineWin).liuyaoLoadGuaRecord(rid), rec.id);
+    await expect.poll(() => sixLineBound(page)).toBe(rec.id);
+    await this.ui.show(page);
+  },
+};
+
+const baziList = (page: Page) => page.locator('#bazi-result-record-comment-list');
+const BAZI_UI: CommentsUi = {
+  show: (page) => page.locator('.pp-tab[data-pp-mode="comments"]').click(),
+  items: (page) => baziList(page).locator('.bazi-gua-rec-comment-item'),
+  add: (page) => baziList(page).locator('[data-lanshan-action="add-comment"]'),
+  edit: (page) => baziList(page).getByRole('button', { name: '编辑我的评论' }).first(),
+  lines: (page) => page.locator('#notes-edit-lines:visible'),
+  confirm: (page) => page.locator('#lanshan-ctx-notes-confirm:visible'),
+};
+const memberOf = (rec: TextRecord) => Number(rec.subject.split(':').at(-1));
+/** The four-pillars chart page, opened on the record by its link (no chart to make again) or on the member's chart. */
+function baziRoad(by: 'record link' | 'member'): CommentRoad {
+  const road = roadOf('bazi');
+  return {
+    name: `bazi by its ${by}`, road, ui: BAZI_UI,
+    ...(by === 'member' ? { again: { dialog: (p: Page) => p.locator('#bazi-chart-gone'), button: '重新保存八字记录' } } : {}),
+    async open(page, rec) {
+      await page.goto('about:blank');
+      await page.goto(by === 'member' ? `app/lanshan/bazi/paipan/index.html?pan_record_id=${memberOf(rec)}` : road.link(rec));
+      await pageSyncStarted(page);
+      await expect(page.locator('.pp-tab[data-pp-mode="comments"]')).toBeVisible();
+      await BAZI_UI.show(page);
+      await expect(BAZI_UI.add(page)).toBeVisible();
+    },
+  };
+}
+
+const COMMENT_ROADS: CommentRoad[] = [
+  SIX_LINE_ROAD, shellRoad('meihua'), shellRoad('qimen'), shellRoad('jinkoujue'), shellRoad('lingji'), shellRoad('luopan'), baziRoad('record link'), baziRoad('member'),
+];
+const commentRoad = (name: string): CommentRoad => COMMENT_ROADS.find((r) => r.name === name) as CommentRoad;
+
+/** The user's live records of the module on the service, by id. */
+async function liveIds(page: Page, m: ModuleKey): Promise<number[]> {
+  const { dir, apiPrefix } = MODULES[m];
+  const r = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_list.php?bucket=normal&page=1&page_size=50`)).json()) as { records?: Obj[] };
+  return (r.records ?? []).map((x) => Number(x.id));
+}
+
+async function commentWords(page: Page, m: ModuleKey, id: number): Promise<string[]> {
+  const { dir, apiPrefix } = MODULES[m];
+  const r = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_comment_list.php?record_id=${id}&page=1`)).json()) as { comments?: Obj[] };
+  return (r.comments ?? []).map((c) => String(c.content).replace(/<[^>]*>/g, ''));
+}
+
+const deleteOnService = async (page: Page, m: ModuleKey, id: number) => {
+  const { dir, apiPrefix } = MODULES[m];
+  expect(await (await page.request.post(`${dir}/api/${apiPrefix}_gua_record_delete.php`, { data: { id } })).json()).toMatchObject({ success: true });
+};
+
+/** Deletes the record from the page's 卦录 list, as its user does. */
+async function deleteFromList(page: Page, m: ModuleKey, id: number): Promise<void> {
+  const l = LIST_PAGES.find((x) => x.module === m);
+  if (!l) throw new Error(`no list page for ${m}`);
+  await openList(page, l);
+  await synced(page);
+  const row = listRows(page, l).and(page.locator(`[data-id="${id}"]`));
+  await row.locator(`.${l.prefix}-gua-rec-del`).click();
+  await page.locator(`#${l.prefix}GuaRecDeleteOk`).click();
+  await expect(row).toHaveCount(0);
+}
+
+/** One user's two devices on a record of the road: B has posted 初评 on it and synced. */
+async function commentOnB(road: CommentRoad, user: string, browser: Parameters<Parameters<typeof test>[2]>[0]['browser']) {
+  const name = makeUser(user);
+  const a = await roadDevice(browser, road.road, name);
+  const b = await roadDevice(browser, road.road, name);
+  const rec = await road.road.make(a);
+  await synced(a);
+  await road.open(b, rec);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '初评');
+  await expect(road.ui.items(b)).toHaveCount(1);
+  await expect.poll(() => commentWords(a, road.road.module, rec.id)).toEqual(['初评']);
+  await synced(b);
+  return { a, b, rec };
+}
+
+/** After the last word of the refusal, nothing said the edit was made. */
+function toldUpdatedAfterRefusal(told: string[]): boolean {
+  const refused = told.reduce((at, t, i) => (t.startsWith('记录已在别处删除') ? i : at), -1);
+  return told.slice(refused + 1).some((t) => /^评论已更新/.test(t));
+}
+
+interface EditRow {
+  road: string;
+  /** Who deletes the record and how B's edit travels. */
+  line: 'online' | 'second tab' | 'edit on a slow line' | 'delete on a slow line' | 'a run under way';
+}
+
+const EDIT_ROWS: EditRow[] = [
+  ...COMMENT_ROADS.map((r): EditRow => ({ road: r.name, line: 'online' })),
+  { road: 'meihua', line: 'second tab' },
+  { road: 'liuyao', line: 'second tab' },
+  { road: 'meihua', line: 'edit on a slow line' },
+  { road: 'luopan', line: 'edit on a slow line' },
+  { road: 'meihua', line: 'delete on a slow line' },
+  { road: 'meihua', line: 'a run under way' },
+  { road: 'luopan', line: 'a run under way' },
+];
+
+test.describe('a comment edited just after its record was deleted elsewhere', () => {
+  for (const row of EDIT_ROWS) {
+    test(`${row.road}, ${row.line}: never told 评论已更新; 重新保存 puts the words on a new record, else they stay in the editor`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const road = commentRoad(row.road);
+      const m = road.road.module;
+      const { a, b, rec } = await commentOnB(road, '删后改评', browser);
+      let release: (() => void) | undefined;
+      if (row.line === 'second tab') {
+        const tab = await secondTab(b, road.road);
+        await deleteFromList(tab, m, rec.id);
+        await tab.close();
+      } else if (row.line === 'delete on a slow line') {
+        // A's delete is held on its way: B's edit may reach the service before it or after.
+        release = await holdRequests(a, '**/sync/api/push.php');
+        await deleteFromList(a, m, rec.id);
+      } else {
+        await deleteOnService(a, m, rec.id);
+        if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
+      }
+      if (row.line === 'a run under way') {
+        // A run of B's own has taken its outbox before the edit; its pull, on a slow line, brings the delete
+        // once the edit was answered as waiting.
+        release = await holdRequests(b, '**/sync/api/pull.php');
+        const pulling = b.waitForRequest((r) => r.url().includes('/sync/api/pull.php'));
+        void b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+        await pulling;
+      }
+      await toastsSince(b);
+      const carried = row.line === 'edit on a slow line' ? b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('初评乙改')) : undefined;
+      await road.ui.edit(b).click();
+      await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
+      if (row.line === 'edit on a slow line') {
+        // The edit's push is held on its way: the refusal comes with it once it goes. A run of the page's own
+        // already under way may bring the delete first, and then the edit is refused before any push.
+        const asked = road.again?.dialog(b).waitFor({ state: 'visible' });
+        await Promise.race([carried, ...(asked ? [asked] : [])].map((p) => p?.catch(() => undefined)));
+        release?.();
+      }
+      if (row.line === 'a run under way') {
+        await toastShown(b, /^评论已更新（待同步）/);
+        release?.();
+      }
+      if (row.line === 'delete on a slow line') {
+        await expect.poll(() => commentWords(a, m, rec.id)).toEqual(['初评乙改']);
+        release?.();
+        await synced(a);
+      }
+      const live = await liveIds(a, m);
+      if (live.includes(rec.id)) {
+        // The edit came before the delete: the record stands with the edited words.
+        expect(row.line).toBe('delete on a slow line');
+        expect(await commentWords(a, m, rec.id)).toEqual(['初评乙改']);
+      } else if (road.again) {
+        const dialog = road.again.dialog(b);
+        await expect(dialog).toBeVisible();
+        await expect(dialog).toContainText('记录已在别处删除');
+        await dialog.getByRole('button', { name: road.again.button }).click();
+        await toastShown(b, /^评论已发布/);
+        await expect.poll(async () => (await liveIds(a, m)).filter((x) => x !== rec.id)).toHaveLength(1);
+        const [anew] = await liveIds(a, m);
+        expect(anew).not.toBe(rec.id);
+        await expect.poll(() => commentWords(a, m, anew)).toEqual(['初评乙改']);
+      } else {
+        // Opened by its link the page has no chart to make again: refused, the words kept in the editor.
+        await toastShown(b, /^记录已在别处删除/);
+        await expect(road.ui.lines(b)).toContainText('初评乙改');
+        expect(await liveIds(a, m)).toEqual([]);
+      }
+      const told = await toastsSince(b);
+      if (!live.includes(rec.id)) expect(toldUpdatedAfterRefusal(told), told.join(' | ')).toBe(false);
+      await synced(b);
+      expect(await pendingCount(b)).toBe(0);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
+});
+
+/** B comments 离线之评 offline; A deletes the record meanwhile; B comes back online and syncs. */
+async function offlineCommentOnDeleted(road: CommentRoad, a: Page, b: Page, id: number): Promise<void> {
+  await setOnline(b, false);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+  await toastShown(b, /^评论已发布（待同步）$/);
+  await deleteOnService(a, road.road.module, id);
+  await setOnline(b, true);
+  await synced(b);
+}
+
+// A comment written offline on a record deleted meanwhile: once back online the user is asked 重新保存 with
+// the words kept. Left unanswered and the page loaded again, the words are still kept and asked about
+// again, until the user answers: 重新保存 puts them on a new record, 不保存 lets them go for good.
+test.describe('comment words kept for a record deleted elsewhere, the ask left unanswered', () => {
+  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji']) {
+    for (const answer of ['重新保存', '不保存'] as const) {
+      test(`${name}, ${answer} after a reload: asked again with the words, and nothing is kept once answered`, async ({ browser }) => {
+        test.setTimeout(150_000);
+        const road = commentRoad(name);
+        const m = road.road.module;
+        const dialog = road.again?.dialog as (p: Page) => Locator;
+        const { a, b, rec } = await commentOnB(road, '留评未答', browser);
+        await offlineCommentOnDeleted(road, a, b, rec.id);
+        await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+
+        // Not answered: the page is loaded again, the record's link now leading nowhere.
+        await b.reload();
+        await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+        await dialog(b).getByRole('button', { name: answer }).click();
+        await expect(dialog(b)).toBeHidden();
+        if (answer === '重新保存') {
+          await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+          const [anew] = await liveIds(a, m);
+          expect(anew).not.toBe(rec.id);
+          await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+        }
+        await synced(b);
+        expect(await pendingCount(b)).toBe(0);
+        // Answered, the words are asked about no more.
+        await b.reload();
+        await pageSyncStarted(b);
+        await synced(b);
+        await expect(dialog(b)).toBeHidden();
+        expect(await liveIds(a, m)).toHaveLength(answer === '重新保存' ? 1 : 0);
+        await a.context().close();
+        await b.context().close();
+      });
+    }
+  }
+});
+
+// Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the
+// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more.
+test('comment words kept for a deleted record, asked in two tabs: made again once, by the first answer', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = commentRoad('meihua');
+  const m = road.road.module;
+  const dialog = road.again?.dialog as (p: Page) => Locator;
+  const { a, b, rec } = await commentOnB(road, '两页留评', browser);
+  const tab = await secondTab(b, road.road);
+  await tab.goto(road.road.page);
+  await pageSyncStarted(tab);
+  await road.road.ready(tab);
+  await offlineCommentOnDeleted(road, a, b, rec.id);
+  await synced(tab);
+  for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
+  await dialog(b).getByRole('button', { name: '重新保存' }).click();
+  await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+  const [anew] = await liveIds(a, m);
+  await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+  await dialog(tab).getByRole('button', { name: '重新保存' }).click();
+  await expect(dialog(tab)).toBeHidden();
+  for (const p of [b, tab]) await synced(p);
+  expect(await liveIds(a, m)).toEqual([anew]);
+  expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
+  await a.context().close();
+  await b.context().close();
+});
+
+// Written offline, a note and then a comment on a record another device deleted: the note's words make the
+// record again, and the comment's go with it, offered when the user adds a comment there.
+test('a comment written offline after a note on a record deleted elsewhere: its words offered on the record made again', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = commentRoad('meihua');
+  const text = roadOf('meihua');
+  const { a, b, rec } = await commentOnB(road, '笔评同删', browser);
+  await setOnline(b, false);
+  await text.notes.show(b);
+  await writeFirstNote(b, text, '离线笔记');
+  await road.ui.show(b);
+  await road.ui.add(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '离线之评');
+  await toastShown(b, /^评论已发布（待同步）$/);
+  await deleteOnService(a, 'meihua', rec.id);
+  await setOnline(b, true);
+  await synced(b);
+  await toastShown(b, /^记录已在别处删除：已连同你的笔记另存为新记录$/);
+  await expect.poll(() => liveIds(a, 'meihua')).toHaveLength(1);
+  const [anew] = await liveIds(a, 'meihua');
+  expect(anew).not.toBe(rec.id);
+  await synced(b);
+  await road.open(b, { id: anew, subject: `meihua:gua:${anew}` });
+  const offered = b.locator('#meihua-result-record-comment-list').getByRole('button', { name: '继续编辑保留的评论' });
+  await expect(offered).toBeVisible();
+  await offered.click();
+  await expect(road.ui.lines(b)).toContainText('离线之评');
+  await road.ui.confirm(b).click();
+  await expect.poll(() => commentWords(a, 'meihua', anew)).toEqual(['离线之评']);
+  await a.context().close();
+  await b.context().close();
+});
+
+/** The record as the service gives it to its owner: its remark as listed, its matter and its 外应 by line. */
+async function heldRecord(page: Page, m: ModuleKey, id: number): Promise<{ remark: string; matter: string; waiYing: Obj }> {
+  const { dir, apiPrefix } = MODULES[m];
+  const got = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_get.php?id=${id}`)).json()) as { remark?: string; payload?: { matter?: { label?: string }; currentGua?: { waiYing?: Obj } } };
+  return { remark: String(got.remark ?? ''), matter: got.payload?.matter?.label ?? '', waiYing: got.payload?.currentGua?.waiYing ?? {} };
+}
+
+/** Opens the page's record (the one its user just cast, or one from its list) by its id, on the chart. */
+async function openChart(page: Page, m: 'liuyao' | 'meihua', id: number): Promise<void> {
+  const load = m === 'liuyao' ? 'liuyaoLoadGuaRecord' : 'meihuaLoadGuaRecord';
+  const system = m === 'liuyao' ? '__LIUYAO_CURRENT_SYSTEM' : 'meihuaSystemInstance';
+  await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', load);
+  await page.evaluate(([name, rid]) => (window as unknown as Record<string, (id: number) => Promise<void>>)[name](rid), [load, id] as const);
+  await expect.poll(() => page.evaluate((s) => Number((window as unknown as Record<string, { recordBinding: { id: unknown } }>)[s].recordBinding.id) || 0, system)).toBe(id);
+}
+
+async function remarkFromList(page: Page, m: ModuleKey, id: number, words: string): Promise<void> {
+  const l = LIST_PAGES.find((x) => x.module === m);
+  if (!l) throw new Error(`no list page for ${m}`);
+  await listRows(page, l).and(page.locator(`[data-id="${id}"]`)).locator(`.${l.prefix}-gua-rec-remark-btn`).click();
+  await page.locator(`#${l.prefix}GuaRecRemarkTa`).fill(words);
+  await page.locator(`#${l.prefix}GuaRecRemarkSave`).click();
+}
+
+async function meihuaMatter(page: Page, words: string): Promise<void> {
+  await page.locator('#meihua-result-matter-open-btn').click();
+  await expect(page.locator('#meihua-matter-overlay')).toBeVisible();
+  await page.fill('#meihua-matter-manual-input', words);
+  await page.click('#meihua-matter-manual-confirm');
+  await expect(page.locator('#meihua-matter-overlay')).toBeHidden();
+}
+
+async function sixLineOmen(page: Page, line: number, words: string): Promise<void> {
+  await page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`).click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
+  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
+  await page.locator('#liuyao-waiying-dialog-save').click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+}
+
+interface FieldRow {
+  name: string;
+  road: 'liuyao' | 'meihua';
+  /** Where the words are typed: a row of the list read before the delete, or the chart open on the record. */
+  on: 'list' | 'chart';
+  /**
+   * Typed online after another device's delete; during an offline spell, the delete made meanwhile; on a
+   * slow line, the push held past the page's wait; or online after a second tab of the device deleted it.
+   */
+  line: 'online' | 'offline' | 'slow line' | 'second tab' | 'delete pulled first';
+  write(page: Page, id: number): Promise<void>;
+  /** The words, as the record made again holds them. */
+  held(r: Awaited<ReturnType<typeof heldRecord>>): unknown;
+  want: unknown;
+  what: string;
+}
+
+const FIELD_ROWS: FieldRow[] = [
+  { name: '梅花 备注 from the list, online', road: 'meihua', on: 'list', line: 'online', write: (p, id) => remarkFromList(p, 'meihua', id, '删后备注'), held: (r) => r.remark, want: '删后备注', what: '备注' },
+  { name: '梅花 备注 from the list, offline', road: 'meihua', on: 'list', line: 'offline', write: (p, id) => remarkFromList(p, 'meihua', id, '离线备注'), held: (r) => r.remark, want: '离线备注', what: '备注' },
+  { name: '六爻 备注 from the list, online', road: 'liuyao', on: 'list', line: 'online', write: (p, id) => remarkFromList(p, 'liuyao', id, '删后备注'), held: (r) => r.remark, want: '删后备注', what: '备注' },
+  { name: '梅花 所问事项, offline', road: 'meihua', on: 'chart', line: 'offline', write: (p) => meihuaMatter(p, '问归期'), held: (r) => r.matter, want: '问归期', what: '所问事项' },
+  { name: '六爻 外应 on the open record, online', road: 'liuyao', on: 'chart', line: 'online', write: (p) => sixLineOmen(p, 3, '鸦鸣'), held: (r) => r.waiYing, want: { 3: '鸦鸣' }, what: '外应（三爻）' },
+  { name: '六爻 外应, offline', road: 'liuyao', on: 'chart', line: 'offline', write: (p) => sixLineOmen(p, 3, '犬吠'), held: (r) => r.waiYing, want: { 3: '犬吠' }, what: '外应（三爻）' },
+  { name: '六爻 外应 on a slow line', road: 'liuyao', on: 'chart', line: 'slow line', write: (p) => sixLineOmen(p, 3, '雷声'), held: (r) => r.waiYing, want: { 3: '雷声' }, what: '外应（三爻）' },
+  { name: '梅花 备注 on a slow line', road: 'meihua', on: 'list', line: 'slow line', write: (p, id) => remarkFromList(p, 'meihua', id, '慢线备注'), held: (r) => r.remark, want: '慢线备注', what: '备注' },
+  { name: '六爻 外应, the delete pulled first', road: 'liuyao', on: 'chart', line: 'delete pulled first', write: (p) => sixLineOmen(p, 3, '鹤鸣'), held: (r) => r.waiYing, want: { 3: '鹤鸣' }, what: '外应（三爻）' },
+  { name: '梅花 备注, the delete pulled first', road: 'meihua', on: 'list', line: 'delete pulled first', write: (p, id) => remarkFromList(p, 'meihua', id, '拉后备注'), held: (r) => r.remark, want: '拉后备注', what: '备注' },
+  { name: '梅花 所问事项 after a second tab deleted it', road: 'meihua', on: 'chart', line: 'second tab', write: (p) => meihuaMatter(p, '问远行'), held: (r) => r.matter, want: '问远行', what: '所问事项' },
+];
+
+// Words typed into a record's own fields on a record another device deleted take the road its notes'
+// words take: the device's row of the record, the words on it, goes to the service as a new record, and
+// the user is told so. Nothing is dropped, and nothing waits afterwards.
+test.describe("words typed into a record's own fields after another device deleted it", () => {
+  for (const row of FIELD_ROWS) {
+    test(`${row.name}: the words go on the record made again, and the user is told`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const road = commentRoad(row.road);
+      const m = road.road.module;
+      const name = makeUser('删后字段');
+      const a = await roadDevice(browser, road.road, name);
+      const b = await roadDevice(browser, road.road, name);
+      const rec = await road.road.make(a);
+      await synced(a);
+      const l = LIST_PAGES.find((x) => x.module === m) as (typeof LIST_PAGES)[number];
+      if (row.on === 'list') await openList(a, l);
+      else await openChart(a, row.road, rec.id);
+      await synced(a);
+      await toastsSince(a);
+      if (row.line === 'offline') {
+        await setOnline(a, false);
+        await row.write(a, rec.id);
+        await deleteOnService(b, m, rec.id);
+        await setOnline(a, true);
+        await synced(a);
+      } else if (row.line === 'slow line') {
+        // The push outlasts the page's wait: the write is answered kept, the refusal comes with the push.
+        await deleteOnService(b, m, rec.id);
+        const words = typeof row.want === 'string' ? row.want : String(Object.values(row.want as Obj)[0]);
+        const carried = a.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes(words));
+        const release = await holdRequests(a, '**/sync/api/push.php');
+        await row.write(a, rec.id);
+        await carried;
+        release();
+      } else if (row.line === 'delete pulled first') {
+        // The device has heard of the delete; the page still shows what it drew before.
+        await deleteOnService(b, m, rec.id);
+        await synced(a);
+        await row.write(a, rec.id);
+      } else if (row.line === 'second tab') {
+        const tab = await secondTab(a, road.road);
+        await deleteFromList(tab, m, rec.id);
+        await expect.poll(() => liveIds(b, m)).toEqual([]);
+        await tab.close();
+        await a.bringToFront();
+        await row.write(a, rec.id);
+      } else {
+        await deleteOnService(b, m, rec.id);
+        await row.write(a, rec.id);
+      }
+      await toastShown(a, new RegExp(`^记录已在别处删除：已连同你的${row.what.replace(/[（）]/g, '.')}另存为新记录$`));
+      await expect.poll(async () => (await liveIds(b, m)).length).toBe(1);
+      const [anew] = await liveIds(b, m);
+      expect(anew).not.toBe(rec.id);
+      expect(row.held(await heldRecord(b, m, anew))).toEqual(row.want);
+      await synced(a);
+      expect(await pendingCount(a)).toBe(0);
+      // After a reload A lists the record made again, and not the deleted one.
+      await openList(a, l);
+      await expect(listRows(a, l)).toHaveCount(1);
+      await expect(listRows(a, l).and(a.locator(`[data-id="${anew}"]`))).toHaveCount(1);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
+});

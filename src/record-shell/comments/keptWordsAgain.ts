@@ -1,0 +1,49 @@
+/**
+ * Comment words the device kept for a record another device deleted (written offline, or refused with
+ * no editor waiting for them): the user is asked as an open editor would be, 重新保存 makes the record
+ * again with the words as its new comments, 不保存 lets them go. Until the user answers they stay kept
+ * on the device and are asked about again on a later page; on one page a record is asked about once,
+ * and of two tabs asking, the first answered takes the words.
+ */
+import type { ModuleKey } from '../../modules/registry';
+import { plainOf } from '../../shared/searchSnippet';
+import { pageCommentWrites } from '../../sync/pageWrites';
+import { commentAnswerNotice } from '../../sync/writeNotices';
+
+/** What the user did with the ask. */
+export interface SaveAgainAnswer {
+  /** 重新保存 with the record made again (`id`), or 不保存 (`id` 0); false when not asked, or the record was not made. */
+  answered: boolean;
+  id: number;
+}
+
+export interface KeptWords {
+  content: string;
+  auto_color: boolean;
+}
+
+const asked = new Set<string>();
+
+/** Asks about the words kept of deleted record `recordId`; answers the new record's id, 0 when none was made. */
+export async function writeKeptWordsAgain(
+  module: ModuleKey, recordId: number, words: readonly KeptWords[], saveAgain: (said: string) => Promise<SaveAgainAnswer>, told: (message: string) => void,
+): Promise<number> {
+  const key = `${module}:${recordId}`;
+  if (words.length === 0 || asked.has(key)) return 0;
+  asked.add(key);
+  const answer = await saveAgain(words.map((w) => plainOf(w.content).trim()).join('」「'));
+  if (!answer.answered) return 0;
+  // Another tab of the device may have answered for the same words meanwhile: only those still kept go.
+  const still = answer.id > 0 ? await pageCommentWrites().keptWordsOf(module, recordId) : [];
+  let said = '';
+  let posted = true;
+  for (const w of words.filter((x) => still.some((k) => k.content === x.content))) {
+    const r = await pageCommentWrites().create(module, answer.id, { content: w.content, autoColor: w.auto_color, parentId: 0, replyToNickname: '' });
+    posted &&= r.success === true;
+    said = r.success === true ? commentAnswerNotice('create', r) : String(r.message ?? '') || '发布失败';
+  }
+  // Words a comment did not take stay kept, for the next page to ask about.
+  if (posted) await pageCommentWrites().letGoKept(module, recordId);
+  if (said !== '') told(said);
+  return answer.id;
+}
