@@ -95,6 +95,8 @@ export interface Link {
   beforeSend: ((name: string) => Promise<void>) | null;
   /** The device's request limit runs on these: a reply the link holds reaches it at once, not after real time. */
   limitTimers: LimitTimers;
+  /** Requests sent and not yet answered (or failed). */
+  inFlight: number;
   fetch: typeof fetch;
 }
 
@@ -143,7 +145,17 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     limitMs: 2000,
     beforeSend: null,
     limitTimers: limitTimers(),
+    inFlight: 0,
     fetch: async (input, init) => {
+      link.inFlight++;
+      try {
+        return await answer(input, init);
+      } finally {
+        link.inFlight--;
+      }
+    },
+  };
+  const answer = async (input: Parameters<typeof fetch>[0], init: RequestInit | undefined): Promise<Response> => {
       const u = new URL(String(input));
       const target = `${service.url}${u.pathname}${u.search}`;
       const name = u.pathname.split('/').pop() ?? '';
@@ -184,7 +196,6 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
         });
       }
       return res;
-    },
   };
   return link;
 }

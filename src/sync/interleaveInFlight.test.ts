@@ -27,7 +27,9 @@ async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
   let done = false;
   void p.finally(() => (done = true));
   while (!done) {
-    d.stack.timers.advance(1000);
+    // The device's clock moves only while none of its requests is on its way: a reply the service takes
+    // real time to give (a loaded machine) is never outrun by the push's wait on the fake clock.
+    if (d.link.inFlight === 0) d.stack.timers.advance(1000);
     await new Promise((ok) => setImmediate(ok));
   }
   return p;
