@@ -4,7 +4,8 @@
  * bootstrap at start and applies it like the shell's runtime does: page objects, profile, sync user.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { publishSessionAnswer, publishSignOutWipe } from './outsideNames';
+import { publishSignOutWipe } from './outsideNames';
+import { publishPageBootstrap } from '../platform/session/outsideNames';
 import { storageRemove } from '../platform/storage';
 import { isNativeRuntimeFirst } from '../platform/shellTests';
 import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
@@ -23,7 +24,7 @@ export async function learnWebSession(): Promise<SessionBootstrap | null> {
   if (isNativeRuntimeFirst()) return null;
   const answer = await applyServiceSession();
   if (!answer) return null;
-  publishSessionAnswer(answer);
+  publishPageBootstrap(answer);
   if (isSignedIn(answer)) saveBootstrapCache(answer);
   else {
     if (loadBootstrapCache()) clearBootstrapCache();

@@ -1,6 +1,6 @@
 /**
  * The home page shell's names for outside code (the phone shell, the notes stack's scripts, other pages, the
- * regression harness): the profile deep link, the sign-out wipe, the session answer, the on-demand loader,
+ * regression harness): the profile deep link, the sign-out wipe, the on-demand loader,
  * and the record views' systems and toast once a search or a note opened them.
  */
 import { publishGlobals } from '../shared/pageGlobal';
@@ -12,11 +12,6 @@ export function publishProfileDeepLink(apply: (hashOrHref: unknown) => void): vo
 
 export function publishSignOutWipe(wipe: () => Promise<void>): void {
   publishGlobals({ lanshanWipeOfflineOnLogout: wipe });
-}
-
-/** The service's answer on the session, under the name the next scripts and the phone shell read it. */
-export function publishSessionAnswer(answer: object): void {
-  publishGlobals({ __LANSHAN_APP_BOOTSTRAP__: answer });
 }
 
 /** What the on-demand loader hands out: its loader, and the note opener that waits for the notes stack. */

@@ -5,6 +5,7 @@
 import { formatChinaTime } from '../shared/clock';
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { pageBootstrap } from '../platform/session/outsideNames';
 import { isRecord, shownText, textOf } from '../shared/values';
 import { overlayPush, overlayRequestClose, syncInert, type OverlayEntry } from './overlayAdapter';
 import { tanluShowToast } from '../ui/pageToast';
@@ -40,7 +41,7 @@ export function canOpenSiteManage(): boolean {
   if (typeof document === 'undefined') return false;
   if (document.documentElement.getAttribute('data-liuyao-site-manage') === '1') return true;
   if (lookupGlobal<{ isSiteOwner?: unknown }>('TANLU_BOOT')?.isSiteOwner === true) return true;
-  const boot = lookupGlobal<{ user?: unknown }>('__LANSHAN_APP_BOOTSTRAP__');
+  const boot = pageBootstrap<{ user?: unknown }>();
   if (isRecord(boot?.user) && boot.user.is_site_owner === true) return true;
   return (document.getElementById('lanshan-profile-level')?.textContent ?? '').trim() === '站长';
 }

@@ -4,6 +4,7 @@
  */
 import { lookupGlobal } from '../shared/pageGlobal';
 import { nativeAppFn } from '../platform/nativeApp';
+import { nativeSettingsApiBase, nativeSettingsSayNative } from '../platform/nativeSettings';
 import { nowMs } from '../shared/clock';
 import { luopanShowToast } from '../ui/pageToast';
 import { publishSessionSignedIn, sessionSignedIn } from '../platform/session/pageSession';
@@ -80,7 +81,7 @@ export function markLoggedIn(boot: LuopanBoot): void {
 }
 
 export function isNativeShell(): boolean {
-  if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
+  if (nativeSettingsSayNative()) return true;
   const fn = nativeAppFn('isNative');
   if (fn && fn() === true) return true;
   return typeof navigator !== 'undefined' && navigator.userAgent.includes('LanshanApp/');
@@ -90,8 +91,8 @@ function serverImagesBase(fallback: string): string {
   const abs = nativeAppFn('absUrl');
   const a = abs ? abs('luopan/images/') : '';
   if (typeof a === 'string' && a) return withSlash(a, a);
-  const api = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase;
-  if (typeof api === 'string' && api) return `${api.replace(/\/+$/, '')}/luopan/images/`;
+  const api = nativeSettingsApiBase();
+  if (api) return `${api.replace(/\/+$/, '')}/luopan/images/`;
   return fallback;
 }
 

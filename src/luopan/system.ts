@@ -11,6 +11,7 @@ import { nowMs } from '../shared/clock';
 import { pageBoardWrites } from '../sync/pageWrites';
 import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
+import { pageBootstrap } from '../platform/session/outsideNames';
 import { addSignInStep } from '../platform/runtime/signInSteps';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './rules/board/persist';
 import { setActiveDeg } from './rules/board/rotation';
@@ -311,7 +312,7 @@ export class LuopanBoardPage {
 
   handleNativeAuthReady(): void {
     nativeAppFn('patchModuleApiBases')?.();
-    const boot = lookupGlobal<{ user?: { id?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+    const boot = pageBootstrap<{ user?: { id?: unknown } }>();
     const uid = Number.parseInt(String(boot?.user?.id ?? ''), 10);
     if (Number.isFinite(uid) && uid > 0) {
       this.config.boot.userId = uid;

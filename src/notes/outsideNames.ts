@@ -10,8 +10,8 @@ import type { ModuleRecordNames } from '../modules/recordPageNames';
 type EditorStateNames = Pick<ModuleRecordNames, 'notesEditMode' | 'dockInlineAllowed' | 'notesEditEditCommentId' | 'notesEditActive'>;
 
 /**
- * The study-notes page: its inline script sets both marks before the modules, and its entry sets them again
- * where the script is missing. Every reader asks here.
+ * The study-notes page: the home page's inline script sets both marks before the modules, and the notes entry
+ * sets them again where the script is missing. Every reader asks here.
  */
 export function notesPage(): boolean {
   return lookupGlobal('LANSHAN_NOTES_PAGE') === true || lookupGlobal('LIUYAO_STANDALONE_NOTES') === true;

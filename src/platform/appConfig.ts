@@ -1,9 +1,10 @@
 /**
  * `LANSHAN_APP_CONFIG`: where the service lives, built from one site base. The site base is the page's
  * own origin unless the build names one (LANSHAN_SITE_BASE), so a local service and its pages share one origin.
+ * Only this bundle sets it: the page's code reads it here, the page name is for the phone shell and the updater.
  */
-import { pageAppConfig, publishAppConfig } from './outsideNames';
-import { isRecord } from '../shared/values';
+import { publishAppConfig } from './outsideNames';
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
 
 export interface LanshanAppConfig {
   apiBase: string;
@@ -50,15 +51,20 @@ export function appConfigFor(base: string, localAppUrl = LOCAL_APP_URL): Lanshan
   };
 }
 
-/** Assigns the page's configuration object (the configuration module's one effect). */
-export function installAppConfig(): LanshanAppConfig {
-  return publishAppConfig(appConfigFor(siteBase()));
+let current: LanshanAppConfig | undefined;
+onPublishedGlobalsReset(() => {
+  current = undefined;
+});
+
+/** Sets the page's configuration object (by default the one of this site base) and publishes it. */
+export function installAppConfig(config: LanshanAppConfig = appConfigFor(siteBase())): LanshanAppConfig {
+  current = config;
+  return publishAppConfig(config);
 }
 
-/** The configuration object as the page holds it, or undefined. */
+/** The page's configuration object, or undefined before it is installed. */
 export function readAppConfig(): Partial<LanshanAppConfig> | undefined {
-  const c = pageAppConfig();
-  return isRecord(c) ? (c as Partial<LanshanAppConfig>) : undefined;
+  return current;
 }
 
 /** One field of the configuration object, or the fallback when the object or the field is missing. */

@@ -1,15 +1,13 @@
 /**
  * The platform's own page names for outside code (the phone shell, the native runtime, inline scripts, other
  * bundles on the page): the service configuration, the phone shell's settings, the native preferences store
- * and the clipboard copy. The configuration and the shell's settings are page objects other scripts set too:
- * they are read where they stand.
+ * and the clipboard copy. The configuration is this bundle's own (`appConfig.ts` keeps it); the shell's
+ * settings are a page object the phone shell and the regression harness's inline script set too: it is read
+ * where it stands.
  */
 import { lookupGlobal, publishGlobals } from '../shared/pageGlobal';
 
 type Fn = (...args: never[]) => unknown;
-
-/** `LANSHAN_APP_CONFIG` as the page holds it. */
-export const pageAppConfig = (): unknown => lookupGlobal('LANSHAN_APP_CONFIG');
 
 /** `LANSHAN_APP_CONFIG`: where the service lives. Answers the configuration as published. */
 export function publishAppConfig<C extends object>(config: C): C {
@@ -17,7 +15,10 @@ export function publishAppConfig<C extends object>(config: C): C {
   return config;
 }
 
-/** `__LANSHAN_NATIVE__`: the phone shell's settings, which the native runtime fills inside the shell. */
+/**
+ * `__LANSHAN_NATIVE__`: the phone shell's settings, which the shell may set before the page's scripts (the
+ * regression harness's inline script stands in for it) and the native runtime fills; read through `nativeSettings.ts`.
+ */
 export const pageNativeSettings = (): unknown => lookupGlobal('__LANSHAN_NATIVE__');
 
 export function publishNativeSettings(settings: Record<string, unknown>): void {

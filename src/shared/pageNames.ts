@@ -73,7 +73,6 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // The classic scripts every app page carries before its modules (bridge stand-in, early bootstrap, the record list's early paint).
     'LanshanBridge',
     'LanshanShell',
-    'LANSHAN_APP_CONFIG',
     '__LANSHAN_APP_BOOTSTRAP__',
     '__LANSHAN_BOOTSTRAP_EARLY_DONE__',
     '__LANSHAN_NATIVE_LOGGED_IN__',
@@ -84,8 +83,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // Published by that early script, a bundle of its own: the page's modules reach its store and prefetch here.
     'LanshanGuaRecordListIdb',
     'LanshanGuaRecordListPrefetch',
-    // A copy of the context-notes factory that another bundle put on the page first stays the page's one.
+    // The context-notes factory and the app configuration, which this bundle alone sets, for the regression harness, the phone shell and the updater.
     'LanshanRecordContextNotesFactory',
+    'LANSHAN_APP_CONFIG',
     // The phone shell and the native runtime; a second copy of the runtime reads the first one's sign-in marks.
     '__LANSHAN_NATIVE__',
     '__LANSHAN_TANLU_ACCOUNT_HOOKED__',

@@ -4,6 +4,7 @@
  * that a record got its server id, and the sign-out wipe.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { pageBootstrap } from '../platform/session/outsideNames';
 import type { ModuleKey } from '../modules/registry';
 import type { CommentCacheRepo } from './commentCache';
 import type { CommentRepo } from './commentRepo';
@@ -46,7 +47,7 @@ export interface FacadeDeps {
 export type SyncFacade = ReturnType<typeof createFacade>;
 
 function bootstrapNickname(): string {
-  const b = lookupGlobal<{ user?: { nickname?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+  const b = pageBootstrap<{ user?: { nickname?: unknown } }>();
   return str(b?.user?.nickname) || '我';
 }
 

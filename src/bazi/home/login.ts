@@ -6,6 +6,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf, toInt } from '../../shared/values';
 import { nativeSignedIn } from '../../platform/session/pageSession';
+import { pageBootstrap } from '../../platform/session/outsideNames';
 
 export interface BaziHomeBoot {
   apiBase?: string;
@@ -39,7 +40,7 @@ const decimal = (v: unknown): number => Math.max(0, toInt(v));
 export function syncBootLoginFromNative(): void {
   const boot = lookupGlobal<BaziHomeBoot>('BAZI_HOME_BOOT');
   if (!isRecord(boot)) return;
-  const app = lookupGlobal<{ user?: unknown }>('__LANSHAN_APP_BOOTSTRAP__');
+  const app = pageBootstrap<{ user?: unknown }>();
   const user = isRecord(app) && isRecord(app.user) ? app.user : null;
   if (user && user.logged_in) {
     boot.isLoggedIn = true;

@@ -10,8 +10,7 @@ import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/se
 import { tanluToast } from '../../ui/pageToast';
 import { installOverlayFocusRelease } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
-import { lookupGlobal, standInPageObject } from '../../shared/pageGlobal';
-import { publishBackfillAddress, publishBaziHome, publishBaziRecordList } from './outsideNames';
+import { publishBackfillAddress, publishBaziHome, publishBaziRecordList, standInPaipanBaseUrl } from './outsideNames';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { bootModulePage } from '../../ui/bootModulePage';
 import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
@@ -22,7 +21,8 @@ import { recordPanelId } from '../../record-shell/list/panelId';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
 import { createLazyFortune } from './lazyFortune';
-import { PAIPAN_BASE_NAME, PAIPAN_PAGE, buildPaipanUrl, paipanBase, resolvePageHref } from './paipanOpener';
+import { PAIPAN_PAGE, buildPaipanUrl, paipanBase, resolvePageHref } from './paipanOpener';
+import { paipanBaseUrl } from '../../platform/runtime/outsideNames';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
 import { builtBackfillAddress, createBackfillLoader } from './backfillScript';
@@ -71,7 +71,7 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     buildPaipanUrl: (pan: unknown, gua: unknown) => buildPaipanUrl(pan, gua, paipanBase()),
     resolvePageHref,
   };
-  if (lookupGlobal(PAIPAN_BASE_NAME) === undefined) standInPageObject(PAIPAN_BASE_NAME, PAIPAN_PAGE);
+  if (paipanBaseUrl() === undefined) standInPaipanBaseUrl(PAIPAN_PAGE);
   baziPaipanOverlay.set(paipan);
   publishBaziHome({
     toast: (message: unknown) => tanluToast(message),

@@ -4,7 +4,7 @@
  * each name to what it hands out. The page entry (`main.ts`) and the fortune engine (`fortuneModule.ts`), which
  * loads right after the first paint, hand the parts in.
  */
-import { lookupGlobal, publishGlobals, publishLive, unpublishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobals, publishLive, standInPageObject, unpublishGlobal } from '../../shared/pageGlobal';
 import type { FlowPick } from './flowPick';
 import type { FlowPillarPickerApi, NatalTimePickerApi, TimePillarPicker } from './flowPickers';
 import type { BaziMemberLocalCache } from './memberCache';
@@ -32,6 +32,11 @@ export interface BaziHomeNames {
   closeDraws(): void;
   paipan: Ops<'open' | 'close' | 'wire' | 'buildPaipanUrl' | 'resolvePageHref'>;
   refreshPanels(o?: { skipQiYunChart?: boolean }): void;
+}
+
+/** The chart page's address where the page's inline script, which writes it, is missing. */
+export function standInPaipanBaseUrl(url: string): void {
+  standInPageObject('__BAZI_PAIPAN_BASE_URL', url);
 }
 
 export function publishBaziHome(p: BaziHomeNames): void {

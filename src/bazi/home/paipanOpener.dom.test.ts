@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { LIST_CACHE_KEY, PAIPAN_BASE_NAME, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, returnAddress, sameOriginReturn } from './paipanOpener';
+import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, returnAddress, sameOriginReturn } from './paipanOpener';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -23,7 +23,7 @@ describe('the chart page a page names', () => {
     ['not named: this build\'s chart page', undefined, 'paipan/index.html?pan_record_id=7'],
     ['named empty: the same', '  ', 'paipan/index.html?pan_record_id=7'],
   ])('%s', (_n, base, want) => {
-    if (base !== undefined) publishGlobal(PAIPAN_BASE_NAME, base);
+    if (base !== undefined) publishGlobal('__BAZI_PAIPAN_BASE_URL', base);
     const went: string[] = [];
     new PaipanOpener((u) => went.push(u)).open({ panRecordId: 7 });
     expect(went).toEqual([want]);

@@ -8,7 +8,7 @@ import { sessionStore, storageGet, storageRemove, storageSet } from '../../platf
 import { nativeAppFn } from '../../platform/nativeApp';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
 import { idText } from '../rules/memberTypes';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { paipanBaseUrl } from '../../platform/runtime/outsideNames';
 
 export const RETURN_KEY = 'lanshan_paipan_return_url';
 export const PRELOAD_KEY = 'lanshan_paipan_preload_gua_record';
@@ -36,12 +36,9 @@ export function buildPaipanUrl(panRecordId: unknown, guaRecordId: unknown, base 
 /** The chart page, relative to this page: the build carries it as a page of its own. */
 export const PAIPAN_PAGE = 'paipan/index.html';
 
-/** The page name under which a page says where the chart page is from it (this page's own object sets it). */
-export const PAIPAN_BASE_NAME = '__BAZI_PAIPAN_BASE_URL';
-
 /** The chart page's address as the page names it, read at each opening; `PAIPAN_PAGE` when the page names none. */
 export function paipanBase(): string {
-  const set = lookupGlobal<unknown>(PAIPAN_BASE_NAME);
+  const set = paipanBaseUrl();
   return typeof set === 'string' && set.trim() !== '' ? set.trim() : PAIPAN_PAGE;
 }
 

@@ -6,10 +6,12 @@ import { sessionStore, storageGet } from '../../platform/storage';
 import { baziShowToast } from '../../ui/pageToast';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { nativeAppFn } from '../../platform/nativeApp';
 import { baziPage } from './pageState';
 import { nativeSignedIn, sessionSignedIn } from '../../platform/session/pageSession';
+import { pageBootstrap } from '../../platform/session/outsideNames';
+import { nativeSettingsSayNative } from '../../platform/nativeSettings';
 
 export const PAIPAN_READY_MSG = 'lanshan-paipan-ready';
 export const RETURN_URL_KEY = 'lanshan_paipan_return_url';
@@ -47,10 +49,6 @@ export function setPaipanHeadlineHtml(markup: SafeHtml): void {
   syncPaipanShellNotice();
 }
 
-function isNativeShell(): boolean {
-  return lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true;
-}
-
 /**
  * The return address: only one of this page's own origin (a path, as the openers hand it), else the
  * four-pillars home. 例：/app/lanshan/index.html?tab=x 可用；https://evil.example/ 与 javascript: 不用。
@@ -69,7 +67,7 @@ export function safeReturnUrl(raw: string | null | undefined, origin: string = l
 }
 
 export function paipanReturnHref(): string {
-  let href = isNativeShell() ? '../index.html' : '../index.php';
+  let href = nativeSettingsSayNative() ? '../index.html' : '../index.php';
   const stored = safeReturnUrl(storageGet(RETURN_URL_KEY, sessionStore()));
   if (stored) href = stored;
   const rewrite = nativeAppFn('nativePageHref');
@@ -87,7 +85,7 @@ export function isPaipanAuthed(): boolean {
   if (nativeSignedIn()) return true;
   if (baziPage().loggedIn === true) return true;
   if (sessionSignedIn()) return true;
-  const boot = lookupGlobal<{ user?: { logged_in?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+  const boot = pageBootstrap<{ user?: { logged_in?: unknown } }>();
   return boot?.user?.logged_in === true;
 }
 
@@ -96,7 +94,7 @@ export function paipanUserId(): number {
   if (!isPaipanAuthed()) return 0;
   const own = Number(baziPage().userId);
   if (Number.isInteger(own) && own > 0) return own;
-  const id = Number(lookupGlobal<{ user?: { id?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__')?.user?.id);
+  const id = Number(pageBootstrap<{ user?: { id?: unknown } }>()?.user?.id);
   return Number.isInteger(id) && id > 0 ? id : 0;
 }
 

@@ -6,6 +6,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { AUTH_EVENT } from '../../platform/runtime/authState';
+import { pageBootstrap } from '../../platform/session/outsideNames';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { mayEditStudyNotes } from '../../shared/editorLevels';
 
@@ -60,7 +61,7 @@ export async function notesEnsureEditRight(onChange: () => void): Promise<void> 
   const page = lookupGlobal<PageObject>('LIUYAO_PAGE');
   if (!page) return;
   follow(onChange);
-  const known = signedInLevel(lookupGlobal('__LANSHAN_APP_BOOTSTRAP__'));
+  const known = signedInLevel(pageBootstrap());
   if (typeof known === 'string') return decide(known, onChange);
   if (known === false) return;
   // The level not yet known: the service's bootstrap names it.

@@ -6,6 +6,7 @@ import { createMemoryFs, type MemoryFs } from '../bridge/memoryFs';
 import { listFilesToDownload } from './otaManifest';
 import { LAST_RUN_KEY, MANIFEST_CACHE_KEY } from './otaStore';
 import { browserOtaDeps, createOtaUpdater, type OtaDeps } from './updater';
+import { appConfigFor, installAppConfig } from '../appConfig';
 
 const S = 'https://svc.test';
 const sha = (t: string | Uint8Array) => createHash('sha256').update(t).digest('hex');
@@ -64,7 +65,7 @@ describe('over-the-air updates over a device file system', () => {
   beforeEach(() => {
     w = world();
     ota = createOtaUpdater(deps(w));
-    publishGlobal('LANSHAN_APP_CONFIG', { apiBase: S, otaManifestUrl: `${S}/api/native-ota-manifest.php`, otaBundleBase: `${S}/app/mobile/native/`, localAppUrl: 'app/lanshan/index.html' });
+    installAppConfig(appConfigFor(S));
     sessionStore().removeItem(LAST_RUN_KEY);
     setLocalStore(memoryStore());
   });

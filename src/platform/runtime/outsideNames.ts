@@ -32,7 +32,10 @@ export function markRuntimeReady(): void {
   publishGlobals({ __LANSHAN_NATIVE_RUNTIME_READY__: true });
 }
 
-/** `__BAZI_PAIPAN_BASE_URL`: the four-pillars chart page's address, as the page sets it inline. */
+/**
+ * `__BAZI_PAIPAN_BASE_URL`: the four-pillars chart page's address, which the four-pillars home's inline script
+ * writes; the runtime rewrites it in the shell and the home page's opener reads it here.
+ */
 export const paipanBaseUrl = (): unknown => lookupGlobal('__BAZI_PAIPAN_BASE_URL');
 
 export function publishPaipanBaseUrl(url: string): void {

@@ -7,7 +7,7 @@
  */
 import { noteBadgeAtStart } from './startParts';
 import { appConfigFor, installAppConfig, readAppConfig } from '../appConfig';
-import { publishAppConfig, publishNativeSettings } from '../outsideNames';
+import { publishNativeSettings } from '../outsideNames';
 import { markRuntimeReady } from './outsideNames';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
@@ -96,7 +96,7 @@ export function publishNativeApp(): void {
 export function ensureAppConfigForOta(): void {
   const c = readAppConfig();
   if (!c || typeof c.otaManifestUrl !== 'string' || !c.otaManifestUrl) {
-    publishAppConfig({ ...appConfigFor(apiBase()), syncApiBase: syncApiBase() });
+    installAppConfig({ ...appConfigFor(apiBase()), syncApiBase: syncApiBase() });
   }
 }
 

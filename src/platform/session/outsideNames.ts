@@ -10,9 +10,12 @@ import { lookupGlobal, publishGlobals } from '../../shared/pageGlobal';
 export const sessionUserIdValue = (): unknown => lookupGlobal('userId');
 /** The page's signed-in value unread, for the record shell's login test, which also takes 1 or text as older pages write it. */
 export const sessionSignedInValue = (): unknown => lookupGlobal('isLoggedIn');
-/** The native runtime's restored-login flag unread, for the same login test. */
+/** The native runtime's restored-login flag unread, for the same login test; the early script writes it too. */
 export const nativeSignedInValue = (): unknown => lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__');
-/** `__LANSHAN_APP_BOOTSTRAP__`: the session bootstrap as the page holds it (the service's reply, or the device's copy). */
+/**
+ * `__LANSHAN_APP_BOOTSTRAP__`: the session bootstrap as the page holds it (the service's reply, or the device's copy),
+ * written by the early script from its own bundle and by this one's runtime and session step. Every reader asks here.
+ */
 export const pageBootstrap = <T = unknown>(): T | undefined => lookupGlobal<T>('__LANSHAN_APP_BOOTSTRAP__');
 
 export function publishSessionUserId(uid: number): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import {
   baziDraftSignature, create, createCommentsShell, draftSubjectKey, guaSubjectKey, installContextNotesFactory, LanshanRecordContextNotesFactory, setDraftDigest,
 } from './contextNotesFactory';
@@ -102,11 +102,10 @@ describe('notes kit', () => {
     expect(kit.notesApiUrl('a.php')).toBe('https://svc/notes/api/a.php');
   });
 
-  it('a second load keeps the first factory', () => {
-    const first = { __lanshanFactoryV2: true, create: () => null };
-    publishGlobal('LanshanRecordContextNotesFactory', first);
-    expect(installContextNotesFactory()).toBe(first);
-    resetPublishedGlobals();
+  it('every load puts the one marked factory on the page', () => {
+    installContextNotesFactory();
     expect(installContextNotesFactory()).toBe(LanshanRecordContextNotesFactory);
+    expect(lookupGlobal('LanshanRecordContextNotesFactory')).toBe(LanshanRecordContextNotesFactory);
+    expect(LanshanRecordContextNotesFactory.__lanshanFactoryV2).toBe(true);
   });
 });

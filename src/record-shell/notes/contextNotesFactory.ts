@@ -4,12 +4,12 @@
  * gives each module's record files a comments shell (one login rule for the comment card) and a
  * notes kit bound to the shell's save engine.
  */
-import { pageContextNotesFactory, publishCommentsShellTests, publishContextNotesFactory } from './outsideNames';
+import { publishCommentsShellTests, publishContextNotesFactory } from './outsideNames';
 import { log } from '../../shared/log';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { LanshanRecordContextNotesSave, type ContextNoteListResult, type ContextNoteSaveContext, type ListNotesOptions, type ModuleNotesBridge, type NotesBridgeRef, type ToastKind } from './contextNotesSave';
 import { isRecordPageLoggedIn } from '../session/loginTest';
-import { leadingInt, objOf, type Obj } from '../recordShellValues';
+import { leadingInt, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
 
 /** 例：guaSubjectKey('liuyao', '12.7') → "liuyao:gua:12"；0、负数、空文本 → ""。 */
@@ -156,9 +156,7 @@ export function create(config: ContextNotesKitConfig = {}): RecordContextNotes {
 
 export const LanshanRecordContextNotesFactory = Object.freeze({ __lanshanFactoryV2: true, createCommentsShell, create });
 
-/** A factory already on the page (with its mark) stays: a second load changes nothing. */
-export function installContextNotesFactory(): unknown {
-  const existing = objOf(pageContextNotesFactory());
-  if (existing?.__lanshanFactoryV2) return existing;
+/** The page's one factory, for the module pages' inline scripts and the regression harness: every page's records share this module. */
+export function installContextNotesFactory(): typeof LanshanRecordContextNotesFactory {
   return publishContextNotesFactory(LanshanRecordContextNotesFactory);
 }

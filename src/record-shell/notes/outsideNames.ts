@@ -5,7 +5,7 @@
  * under `<module>NotesEdit…`; the record-note editor's open flag; the editors' page-scroll policy; the context
  * notes' factory with each module's comment-card tests, and their save helpers.
  */
-import { lookupGlobal, publishGlobals, publishLive } from '../../shared/pageGlobal';
+import { publishGlobals, publishLive } from '../../shared/pageGlobal';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 import type { Presentation, RecordNcInlineEdit } from '../../notes/installedDocks';
 import type { EditorDockParts } from '../../shared/recordParts';
@@ -81,9 +81,6 @@ export function publishCommentsShellTests(prefix: string, shell: { isLoggedIn():
     [`${prefix}CanShowPaipanCommentCard`]: shell.canShowCommentCardShell,
   });
 }
-
-/** The factory already on the page: another bundle's copy that came first stays the page's one. */
-export const pageContextNotesFactory = (): unknown => lookupGlobal('LanshanRecordContextNotesFactory');
 
 export function publishContextNotesFactory<F extends object>(factory: F): F {
   publishGlobals({ LanshanRecordContextNotesFactory: factory });
