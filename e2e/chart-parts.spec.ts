@@ -859,23 +859,55 @@ for (const mod of MATTER_MODULES) {
   });
 }
 
-test('a 用神 picked the moment the chart shows, before its first save has bound, stays picked and reaches the service', async ({ page }) => {
-  await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
-  await seedCrypto(page, 2);
-  await signInOnSixLinePage(page, '即选');
-  await castCoins(page);
-  await expect(page.locator('#ben-gua-name')).toContainText('火地晋');
-  const pick = page.locator('.yongshen-select-btn', { hasText: '兄弟' });
-  await pick.click();
-  await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
-  const id = await loadedId(page);
-  await syncNow(page);
-  await expect(pick).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(async () => {
-    const r = (await (await page.request.get(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload?: { recordYongshen?: { primaryQin?: string } | null } };
-    return r.payload?.recordYongshen?.primaryQin ?? '';
-  }).toBe('兄弟');
-  await page.reload();
-  await openRecord(page, id);
-  await expect(page.locator('.yongshen-select-btn', { hasText: '兄弟' })).toHaveAttribute('aria-pressed', 'true');
-});
+/*
+ * A 用神 picked the moment the chart shows: before its first save has bound, or on a busy phone while that
+ * save is on its way, its answer binding the record before the frame after the pick comes.
+ */
+const EARLY_PICKS = [
+  { title: 'a 用神 picked the moment the chart shows, before its first save has bound', busy: false },
+  { title: 'a 用神 picked while the chart\'s first save is on its way, its answer binding the record before the next frame', busy: true },
+];
+
+for (const { title, busy } of EARLY_PICKS) {
+  test(`${title}, stays picked and reaches the service`, async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
+    await seedCrypto(page, 2);
+    // The page's frames wait while held, and come once let go.
+    await page.addInitScript(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      const waiting: FrameRequestCallback[] = [];
+      const w = window as unknown as { __holdFrames(on: boolean): void; __framesHeld: boolean };
+      w.__framesHeld = false;
+      w.__holdFrames = (on) => {
+        w.__framesHeld = on;
+        if (!on) for (const cb of waiting.splice(0)) frame(cb);
+      };
+      window.requestAnimationFrame = (cb) => (w.__framesHeld ? (waiting.push(cb), 0) : frame(cb));
+    });
+    const holdFrames = (on: boolean) => page.evaluate((o) => (window as unknown as { __holdFrames(on: boolean): void }).__holdFrames(o), on);
+    await signInOnSixLinePage(page, '即选');
+    const firstPush = busy ? await holdRequests(page, '**/sync/api/push.php') : null;
+    const pushSent = busy ? page.waitForRequest('**/sync/api/push.php') : null;
+    await castCoins(page);
+    await expect(page.locator('#ben-gua-name')).toContainText('火地晋');
+    const pick = page.locator('.yongshen-select-btn', { hasText: '兄弟' });
+    if (firstPush) {
+      await pushSent;
+      await holdFrames(true);
+    }
+    await pick.click();
+    firstPush?.();
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await holdFrames(false);
+    const id = await loadedId(page);
+    await syncNow(page);
+    await expect(pick).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => {
+      const r = (await (await page.request.get(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload?: { recordYongshen?: { primaryQin?: string } | null } };
+      return r.payload?.recordYongshen?.primaryQin ?? '';
+    }).toBe('兄弟');
+    await page.reload();
+    await openRecord(page, id);
+    await expect(page.locator('.yongshen-select-btn', { hasText: '兄弟' })).toHaveAttribute('aria-pressed', 'true');
+  });
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { TEXT_ROADS, holdRequests, openNoteEditor, openNotes, roadDevice, serviceNotes, synced, writeFirstNote } from './recordTexts';
 import { makeUser } from './service';
@@ -53,6 +53,12 @@ interface Row {
   /** Signs a new user in, makes a record, loads it and opens the editor on it. */
   open(browser: Browser): Promise<Page>;
 }
+
+// Each row opens its devices in contexts of its own, which the runner leaves open: the worker's earlier
+// rows' pages go on running beside this one, and a failed row's page snapshot is of the oldest of them.
+test.beforeEach(async ({ browser }) => {
+  await Promise.all(browser.contexts().map((c) => c.close()));
+});
 
 const roadOf = (m: ModuleKey) => {
   const r = TEXT_ROADS.find((x) => x.module === m);
@@ -229,3 +235,41 @@ test("meihua: a note deleted on a slow line, the service's list read before its 
   await expect(road.notes.items(page)).toHaveCount(0);
   await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
 });
+
+/*
+ * The card's reload after a delete the device took may be turned away (a busy service), lose its line or
+ * meet an error page: the card drops the deleted note all the same, and the delete reaches the service.
+ */
+const RELOADS_LOST: ReadonlyArray<[ModuleKey, string, (route: Route) => Promise<void>]> = [
+  ['bazi', 'is turned away as busy', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '请稍候再试' }) })],
+  ['meihua', 'loses its line', (route) => route.abort()],
+  ['qimen', 'meets an error page', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' })],
+  ['luopan', 'is turned away as busy', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '请稍候再试' }) })],
+  ['jinkoujue', 'loses its line', (route) => route.abort()],
+  ['lingji', 'meets an error page', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' })],
+];
+
+for (const [m, what, answer] of RELOADS_LOST) {
+  test(`${MODULES[m].dir}: a note deleted while the card's reload after it ${what} stays out of the card`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    const road = roadOf(m);
+    const page = await roadDevice(browser, road, makeUser('删断'));
+    const rec = await road.make(page);
+    await openNotes(page, road, rec);
+    await writeFirstNote(page, road, '待删的笔记');
+    await openNoteEditor(page, road);
+    // The first read of the record's notes after the delete: the record's open, or the member's notes on 八字.
+    let lost = false;
+    await page.route(/_gua_record_get\.php|lanshan_notes_list\.php/, async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await answer(route);
+    });
+    await page.locator(`[id="${MODULE_PAGE.delete}"]`).click();
+    await page.getByRole('dialog', { name: '删除笔记' }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => lost).toBe(true);
+    await expect(road.notes.lines(page)).toHaveCount(0);
+    await expect(road.notes.items(page)).toHaveCount(0);
+    await expect.poll(() => serviceNotes(page, road, rec)).toEqual([]);
+  });
+}

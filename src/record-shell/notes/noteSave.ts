@@ -17,7 +17,7 @@ import { notesNextAfter, notesPageQuery, walkNotesPages } from '../../notes/note
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { NoteEditor } from './noteEditor';
 import type { RecordHost } from '../session/recordHost';
-import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValues';
+import { countOf, given, leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
 import { log, warnOnReject } from '../../shared/log';
 import { recordModuleOf } from '../../modules/registry';
@@ -346,6 +346,25 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     document.getElementById(`${P}Ok`)?.focus();
   }
 
+  /**
+   * The note the device has just deleted leaves the card at once: the reload after it may be refused,
+   * fail or come late, and the card would then go on showing the note the user deleted.
+   */
+  function dropFromCard(id: number, localId: string): void {
+    const meta = host.meta();
+    const notes = Array.isArray(meta?.context_notes) ? (meta.context_notes as unknown[]) : null;
+    if (!meta || !notes) return;
+    const deleted = (n: unknown): boolean => {
+      const o = objOf(n);
+      return o !== null && ((id > 0 && leadingInt(o.id) === id) || (localId !== '' && localIdOf(o) === localId));
+    };
+    const kept = notes.filter((n) => !deleted(n));
+    if (kept.length === notes.length) return;
+    const count = Math.max(kept.length, countOf(given(meta.context_notes_count) ? meta.context_notes_count : meta.note_count) - 1);
+    const after = notesNextAfter(meta, 'context_notes_next_after_id');
+    applyPatch({ context_notes: kept, context_notes_count: count, note_count: count, ...(after > 0 ? { context_notes_next_after_id: after } : {}) });
+  }
+
   async function executeDelete(): Promise<void> {
     const id = deletePending;
     const localId = deletePendingLocal;
@@ -357,6 +376,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (st.editorOpen) editor.closeEditor({ force: true, restoreFocus: true });
     };
     const done = async (message: string) => {
+      dropFromCard(id, localId);
       closeOwn();
       host.toast(message, 'info');
       await afterMutationRefresh({ resetTab: true });

@@ -404,6 +404,29 @@ describe('a save and the chart it was made for', () => {
   });
 
   it.each([
+    ['a page that folds such changes into the save', { foldInFlight: true }],
+    ['a page that would save them anew', {}],
+  ] as const)('one save in flight: a matter drawn meanwhile, its frame after the answer bound, goes into that record (%s)', async (_n, autoSave) => {
+    const updates: unknown[][] = [];
+    const held = heldDeviceSave({ updateChartParts: async (...a) => (updates.push(a), { success: true }) });
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const sys = chart('乾', {}, { castSeq: 1 });
+    const saver = createRecordSaver({ ...cfg, autoSave }, () => list);
+    const saving = saver.scheduleAutoSaveAfterDisplay(sys);
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    Object.assign(sys, { label: '求财' });
+    const redrawn = saver.scheduleAutoSaveAfterFrame(sys);
+    held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
+    await saving;
+    expect(recordBindingOf(sys).id).toBe(41);
+    for (const cb of frames.splice(0)) cb();
+    await redrawn;
+    expect(held.extras).toHaveLength(1);
+    expect(updates).toEqual([['liuyao', { id: 41, localId: 'L41' }, { parts: { matter: { matter: { label: '求财' } } }, bases: { matter: JSON.stringify([{ label: '' }]) } }]]);
+  });
+
+  it.each([
     ['bound', { success: true, id: 41, server_id: 41, local_id: 'L41' }, 41],
     ['a refusal', { success: false, message: '保存失败' }, null],
   ] as const)('a tap that needs the record of a save on its way goes on once its answer is in: %s', async (_n, reply, id) => {

@@ -232,7 +232,11 @@ export function createRecordSaver<S extends RecordSystem>(
       log.warn(`${prefix} records: auto-save failed`, e);
       return Promise.resolve();
     }
-    const cast = new RecordSession(system).castSeq;
+    const s = new RecordSession(system);
+    const cast = s.castSeq;
+    // Drawn while this chart's save is on its way: its answer may bind the record before the frame
+    // comes, and the frame then saves nothing, so what was drawn goes into the record that save binds.
+    if (flight?.system === system && flight.cast === cast) s.state.pendingMatter = true;
     return afterFrame.queue(async () => {
       if (new RecordSession(system).castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
       if (unboundChart(system)) await saveIfDue(system, () => payloadToSave(system));
