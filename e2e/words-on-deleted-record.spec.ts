@@ -322,32 +322,48 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
 });
 
 // Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the
-// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more.
-test('comment words kept for a deleted record, asked in two tabs: made again once, by the first answer', async ({ browser }) => {
-  test.setTimeout(150_000);
-  const road = commentRoad('meihua');
-  const m = road.road.module;
-  const dialog = road.again?.dialog as (p: Page) => Locator;
-  const { a, b, rec } = await commentOnB(road, '两页留评', browser);
-  const tab = await secondTab(b, road.road);
-  await tab.goto(road.road.page);
-  await pageSyncStarted(tab);
-  await road.road.ready(tab);
-  await offlineCommentOnDeleted(road, a, b, rec.id);
-  await synced(tab);
-  for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
-  await dialog(b).getByRole('button', { name: '重新保存' }).click();
-  await expect.poll(() => liveIds(a, m)).toHaveLength(1);
-  const [anew] = await liveIds(a, m);
-  await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
-  await dialog(tab).getByRole('button', { name: '重新保存' }).click();
-  await expect(dialog(tab)).toBeHidden();
-  for (const p of [b, tab]) await synced(p);
-  expect(await liveIds(a, m)).toEqual([anew]);
-  expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
-  await a.context().close();
-  await b.context().close();
-});
+// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more. On a slow line
+// the first tab's comment is still on its way when the other is answered.
+for (const line of ['online', "the first answer's comment on a slow line"] as const) {
+  test(`comment words kept for a deleted record, asked in two tabs, ${line}: made again once, by the first answer`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const road = commentRoad('meihua');
+    const m = road.road.module;
+    const dialog = road.again?.dialog as (p: Page) => Locator;
+    const { a, b, rec } = await commentOnB(road, '两页留评', browser);
+    const tab = await secondTab(b, road.road);
+    await tab.goto(road.road.page);
+    await pageSyncStarted(tab);
+    await road.road.ready(tab);
+    await offlineCommentOnDeleted(road, a, b, rec.id);
+    await synced(tab);
+    for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
+    let release = (): void => {};
+    if (line !== 'online') {
+      // The record made again goes through; the comment the first tab writes on it waits on the line.
+      const gate = new Promise<void>((ok) => (release = ok));
+      await b.route('**/sync/api/push.php', async (r) => {
+        if ((r.request().postData() ?? '').includes('"entity":"comment"')) await gate;
+        await r.continue().catch(() => undefined);
+      });
+    }
+    const held = line === 'online' ? undefined : b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('离线之评'));
+    await dialog(b).getByRole('button', { name: '重新保存' }).click();
+    await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+    const [anew] = await liveIds(a, m);
+    if (held) await held;
+    else await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+    await dialog(tab).getByRole('button', { name: '重新保存' }).click();
+    await expect(dialog(tab)).toBeHidden();
+    await synced(tab);
+    release();
+    for (const p of [b, tab]) await synced(p);
+    expect(await liveIds(a, m)).toEqual([anew]);
+    expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
+    await a.context().close();
+    await b.context().close();
+  });
+}
 
 // Written offline, a note and then a comment on a record another device deleted: the note's words make the
 // record again, and the comment's go with it, offered when the user adds a comment there.
