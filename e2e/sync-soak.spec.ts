@@ -864,7 +864,7 @@ class Soak {
       const keptOn = (repo: string, m: string, rid: number) => devB.page.evaluate(async ([fn, mod, id]) => {
         const repoOf = (window as unknown as { LanshanSync: { comment(m: string): Record<string, (id?: number) => Promise<Array<{ recordId: number; words: Array<{ content: string }> }>>> } }).LanshanSync.comment(mod);
         if (fn === 'letGo') {
-          await repoOf.letGoKeptWords(id);
+          await repoOf.takeKeptWords(id);
           return [];
         }
         return (await repoOf.keptOnDeletedRecords()).filter((k) => k.recordId === id).flatMap((k) => k.words.map((w) => w.content));

@@ -89,6 +89,39 @@ const SIX_LINE_ROAD: CommentRoad = {
   },
 };
 
+/** The six-line record in the landscape sheet, a tablet's own layout: its comments in the sheet's side panel. */
+const sixLineSheetComments = (page: Page) => page.locator('#liuyao-gua-layout-aux-comment-list');
+const SIX_LINE_SHEET_ROAD: CommentRoad = {
+  ...SIX_LINE_ROAD,
+  name: 'liuyao in the landscape sheet',
+  road: {
+    ...SIX_LINE_ROAD.road,
+    ready: (page) => expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn?: boolean } }).LIUYAO_PAGE.loggedIn === true)).toBe(true),
+    async make(page) {
+      await page.evaluate(() => (window as unknown as SixLineWin).liuyaoWriteGuaRecordLayoutPref('portrait'));
+      return SIX_LINE_ROAD.road.make(page);
+    },
+  },
+  ui: {
+    show: (page) => page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '评论' }).click(),
+    items: (page) => sixLineSheetComments(page).locator('.liuyao-gua-rec-comment-item'),
+    add: (page) => sixLineSheetComments(page).getByRole('button', { name: '点此添加评论' }),
+    edit: (page) => sixLineSheetComments(page).getByRole('button', { name: '编辑我的评论' }).first(),
+    lines: (page) => page.locator('#notes-edit-lines:visible'),
+    confirm: (page) => page.locator('#notes-edit-confirm:visible, #lanshan-ctx-notes-confirm:visible').first(),
+  },
+  async open(page, rec) {
+    await page.goto('about:blank');
+    await page.goto(SIX_LINE);
+    await pageSyncStarted(page);
+    await this.road.ready(page);
+    await page.evaluate(() => (window as unknown as SixLineWin).liuyaoWriteGuaRecordLayoutPref('landscape'));
+    await page.evaluate((rid) => (window as unknown as SixLineWin).liuyaoLoadGuaRecord(rid), rec.id);
+    await expect(page.getByRole('dialog', { name: '完整排盘（横版）' })).toBeVisible();
+    await this.ui.show(page);
+  },
+};
+
 const baziList = (page: Page) => page.locator('#bazi-result-record-comment-list');
 const BAZI_UI: CommentsUi = {
   show: (page) => page.locator('.pp-tab[data-pp-mode="comments"]').click(),
@@ -118,6 +151,7 @@ function baziRoad(by: 'record link' | 'member'): CommentRoad {
 
 const COMMENT_ROADS: CommentRoad[] = [
   SIX_LINE_ROAD, shellRoad('meihua'), shellRoad('qimen'), shellRoad('jinkoujue'), shellRoad('lingji'), shellRoad('luopan'), baziRoad('record link'), baziRoad('member'),
+  SIX_LINE_SHEET_ROAD,
 ];
 const commentRoad = (name: string): CommentRoad => COMMENT_ROADS.find((r) => r.name === name) as CommentRoad;
 
@@ -179,8 +213,12 @@ interface EditRow {
   line: 'online' | 'second tab' | 'edit on a slow line' | 'delete on a slow line' | 'a run under way';
 }
 
+const SHEET_EDIT_ROWS: EditRow[] = [
+  { road: 'liuyao in the landscape sheet', line: 'online' },
+  { road: 'liuyao in the landscape sheet', line: 'edit on a slow line' },
+];
 const EDIT_ROWS: EditRow[] = [
-  ...COMMENT_ROADS.map((r): EditRow => ({ road: r.name, line: 'online' })),
+  ...COMMENT_ROADS.filter((r) => r !== SIX_LINE_SHEET_ROAD).map((r): EditRow => ({ road: r.name, line: 'online' })),
   { road: 'meihua', line: 'second tab' },
   { road: 'liuyao', line: 'second tab' },
   { road: 'meihua', line: 'edit on a slow line' },
@@ -190,81 +228,101 @@ const EDIT_ROWS: EditRow[] = [
   { road: 'luopan', line: 'a run under way' },
 ];
 
+type DeviceBrowser = Parameters<Parameters<typeof test>[2]>[0]['browser'];
+
+/** B edits its comment once the record is gone on the service, by the row's line. */
+async function editAfterDelete(row: EditRow, browser: DeviceBrowser): Promise<void> {
+  const road = commentRoad(row.road);
+  const m = road.road.module;
+  const { a, b, rec } = await commentOnB(road, '删后改评', browser);
+  let release: (() => void) | undefined;
+  if (row.line === 'second tab') {
+    const tab = await secondTab(b, road.road);
+    await deleteFromList(tab, m, rec.id);
+    await tab.close();
+  } else if (row.line === 'delete on a slow line') {
+    // A's delete is held on its way: B's edit may reach the service before it or after.
+    release = await holdRequests(a, '**/sync/api/push.php');
+    await deleteFromList(a, m, rec.id);
+  } else {
+    await deleteOnService(a, m, rec.id);
+    if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
+  }
+  if (row.line === 'a run under way') {
+    // A run of B's own has taken its outbox before the edit; its pull, on a slow line, brings the delete
+    // once the edit was answered as waiting.
+    release = await holdRequests(b, '**/sync/api/pull.php');
+    const pulling = b.waitForRequest((r) => r.url().includes('/sync/api/pull.php'));
+    void b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+    await pulling;
+  }
+  await toastsSince(b);
+  const carried = row.line === 'edit on a slow line' ? b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('初评乙改')) : undefined;
+  await road.ui.edit(b).click();
+  await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
+  if (row.line === 'edit on a slow line') {
+    // The edit's push is held on its way: the refusal comes with it once it goes. A run of the page's own
+    // already under way may bring the delete first, and then the edit is refused before any push.
+    const asked = road.again?.dialog(b).waitFor({ state: 'visible' });
+    await Promise.race([carried, ...(asked ? [asked] : [])].map((p) => p?.catch(() => undefined)));
+    release?.();
+  }
+  if (row.line === 'a run under way') {
+    await toastShown(b, /^评论已更新（待同步）/);
+    release?.();
+  }
+  if (row.line === 'delete on a slow line') {
+    await expect.poll(() => commentWords(a, m, rec.id)).toEqual(['初评乙改']);
+    release?.();
+    await synced(a);
+  }
+  const live = await liveIds(a, m);
+  if (live.includes(rec.id)) {
+    // The edit came before the delete: the record stands with the edited words.
+    expect(row.line).toBe('delete on a slow line');
+    expect(await commentWords(a, m, rec.id)).toEqual(['初评乙改']);
+  } else if (road.again) {
+    const dialog = road.again.dialog(b);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('记录已在别处删除');
+    await dialog.getByRole('button', { name: road.again.button }).click();
+    await toastShown(b, /^评论已发布/);
+    await expect.poll(async () => (await liveIds(a, m)).filter((x) => x !== rec.id)).toHaveLength(1);
+    const [anew] = await liveIds(a, m);
+    expect(anew).not.toBe(rec.id);
+    await expect.poll(() => commentWords(a, m, anew)).toEqual(['初评乙改']);
+  } else {
+    // Opened by its link the page has no chart to make again: refused, the words kept in the editor.
+    await toastShown(b, /^记录已在别处删除/);
+    await expect(road.ui.lines(b)).toContainText('初评乙改');
+    expect(await liveIds(a, m)).toEqual([]);
+  }
+  const told = await toastsSince(b);
+  if (!live.includes(rec.id)) expect(toldUpdatedAfterRefusal(told), told.join(' | ')).toBe(false);
+  await synced(b);
+  expect(await pendingCount(b)).toBe(0);
+  await a.context().close();
+  await b.context().close();
+}
+
+const EDIT_TITLE = (row: EditRow) => `${row.road}, ${row.line}: never told 评论已更新; 重新保存 puts the words on a new record, else they stay in the editor`;
+
 test.describe('a comment edited just after its record was deleted elsewhere', () => {
   for (const row of EDIT_ROWS) {
-    test(`${row.road}, ${row.line}: never told 评论已更新; 重新保存 puts the words on a new record, else they stay in the editor`, async ({ browser }) => {
+    test(EDIT_TITLE(row), async ({ browser }) => {
       test.setTimeout(150_000);
-      const road = commentRoad(row.road);
-      const m = road.road.module;
-      const { a, b, rec } = await commentOnB(road, '删后改评', browser);
-      let release: (() => void) | undefined;
-      if (row.line === 'second tab') {
-        const tab = await secondTab(b, road.road);
-        await deleteFromList(tab, m, rec.id);
-        await tab.close();
-      } else if (row.line === 'delete on a slow line') {
-        // A's delete is held on its way: B's edit may reach the service before it or after.
-        release = await holdRequests(a, '**/sync/api/push.php');
-        await deleteFromList(a, m, rec.id);
-      } else {
-        await deleteOnService(a, m, rec.id);
-        if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
-      }
-      if (row.line === 'a run under way') {
-        // A run of B's own has taken its outbox before the edit; its pull, on a slow line, brings the delete
-        // once the edit was answered as waiting.
-        release = await holdRequests(b, '**/sync/api/pull.php');
-        const pulling = b.waitForRequest((r) => r.url().includes('/sync/api/pull.php'));
-        void b.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
-        await pulling;
-      }
-      await toastsSince(b);
-      const carried = row.line === 'edit on a slow line' ? b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('初评乙改')) : undefined;
-      await road.ui.edit(b).click();
-      await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
-      if (row.line === 'edit on a slow line') {
-        // The edit's push is held on its way: the refusal comes with it once it goes. A run of the page's own
-        // already under way may bring the delete first, and then the edit is refused before any push.
-        const asked = road.again?.dialog(b).waitFor({ state: 'visible' });
-        await Promise.race([carried, ...(asked ? [asked] : [])].map((p) => p?.catch(() => undefined)));
-        release?.();
-      }
-      if (row.line === 'a run under way') {
-        await toastShown(b, /^评论已更新（待同步）/);
-        release?.();
-      }
-      if (row.line === 'delete on a slow line') {
-        await expect.poll(() => commentWords(a, m, rec.id)).toEqual(['初评乙改']);
-        release?.();
-        await synced(a);
-      }
-      const live = await liveIds(a, m);
-      if (live.includes(rec.id)) {
-        // The edit came before the delete: the record stands with the edited words.
-        expect(row.line).toBe('delete on a slow line');
-        expect(await commentWords(a, m, rec.id)).toEqual(['初评乙改']);
-      } else if (road.again) {
-        const dialog = road.again.dialog(b);
-        await expect(dialog).toBeVisible();
-        await expect(dialog).toContainText('记录已在别处删除');
-        await dialog.getByRole('button', { name: road.again.button }).click();
-        await toastShown(b, /^评论已发布/);
-        await expect.poll(async () => (await liveIds(a, m)).filter((x) => x !== rec.id)).toHaveLength(1);
-        const [anew] = await liveIds(a, m);
-        expect(anew).not.toBe(rec.id);
-        await expect.poll(() => commentWords(a, m, anew)).toEqual(['初评乙改']);
-      } else {
-        // Opened by its link the page has no chart to make again: refused, the words kept in the editor.
-        await toastShown(b, /^记录已在别处删除/);
-        await expect(road.ui.lines(b)).toContainText('初评乙改');
-        expect(await liveIds(a, m)).toEqual([]);
-      }
-      const told = await toastsSince(b);
-      if (!live.includes(rec.id)) expect(toldUpdatedAfterRefusal(told), told.join(' | ')).toBe(false);
-      await synced(b);
-      expect(await pendingCount(b)).toBe(0);
-      await a.context().close();
-      await b.context().close();
+      await editAfterDelete(row, browser);
+    });
+  }
+});
+
+// A tablet held landscape opens a record in the landscape sheet, its comments in the sheet's side panel.
+test.describe('a comment edited just after its record was deleted elsewhere, at 1024×768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+  for (const row of SHEET_EDIT_ROWS) {
+    test(EDIT_TITLE(row), async ({ browser }) => {
+      test.setTimeout(150_000);
+      await editAfterDelete(row, browser);
     });
   }
 });
@@ -322,32 +380,48 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
 });
 
 // Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the
-// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more.
-test('comment words kept for a deleted record, asked in two tabs: made again once, by the first answer', async ({ browser }) => {
-  test.setTimeout(150_000);
-  const road = commentRoad('meihua');
-  const m = road.road.module;
-  const dialog = road.again?.dialog as (p: Page) => Locator;
-  const { a, b, rec } = await commentOnB(road, '两页留评', browser);
-  const tab = await secondTab(b, road.road);
-  await tab.goto(road.road.page);
-  await pageSyncStarted(tab);
-  await road.road.ready(tab);
-  await offlineCommentOnDeleted(road, a, b, rec.id);
-  await synced(tab);
-  for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
-  await dialog(b).getByRole('button', { name: '重新保存' }).click();
-  await expect.poll(() => liveIds(a, m)).toHaveLength(1);
-  const [anew] = await liveIds(a, m);
-  await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
-  await dialog(tab).getByRole('button', { name: '重新保存' }).click();
-  await expect(dialog(tab)).toBeHidden();
-  for (const p of [b, tab]) await synced(p);
-  expect(await liveIds(a, m)).toEqual([anew]);
-  expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
-  await a.context().close();
-  await b.context().close();
-});
+// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more. On a slow line
+// the first tab's comment is still on its way when the other is answered.
+for (const line of ['online', "the first answer's comment on a slow line"] as const) {
+  test(`comment words kept for a deleted record, asked in two tabs, ${line}: made again once, by the first answer`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const road = commentRoad('meihua');
+    const m = road.road.module;
+    const dialog = road.again?.dialog as (p: Page) => Locator;
+    const { a, b, rec } = await commentOnB(road, '两页留评', browser);
+    const tab = await secondTab(b, road.road);
+    await tab.goto(road.road.page);
+    await pageSyncStarted(tab);
+    await road.road.ready(tab);
+    await offlineCommentOnDeleted(road, a, b, rec.id);
+    await synced(tab);
+    for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
+    let release = (): void => {};
+    if (line !== 'online') {
+      // The record made again goes through; the comment the first tab writes on it waits on the line.
+      const gate = new Promise<void>((ok) => (release = ok));
+      await b.route('**/sync/api/push.php', async (r) => {
+        if ((r.request().postData() ?? '').includes('"entity":"comment"')) await gate;
+        await r.continue().catch(() => undefined);
+      });
+    }
+    const held = line === 'online' ? undefined : b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('离线之评'));
+    await dialog(b).getByRole('button', { name: '重新保存' }).click();
+    await expect.poll(() => liveIds(a, m)).toHaveLength(1);
+    const [anew] = await liveIds(a, m);
+    if (held) await held;
+    else await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
+    await dialog(tab).getByRole('button', { name: '重新保存' }).click();
+    await expect(dialog(tab)).toBeHidden();
+    await synced(tab);
+    release();
+    for (const p of [b, tab]) await synced(p);
+    expect(await liveIds(a, m)).toEqual([anew]);
+    expect(await commentWords(a, m, anew)).toEqual(['离线之评']);
+    await a.context().close();
+    await b.context().close();
+  });
+}
 
 // Written offline, a note and then a comment on a record another device deleted: the note's words make the
 // record again, and the comment's go with it, offered when the user adds a comment there.

@@ -73,7 +73,7 @@ class Interleaver {
 const noService = () => Promise.reject(new Error('no service road in the soak'));
 /** The soak's page roads keep every write on the device: none goes to the service's own road. */
 const NO_SERVICE_ROAD: RecordWrites = { road: 'service', create: noService, updatePayload: noService, updateChartParts: noService, dropTwins: noService, updateMeta: noService, remove: noService, toggleShare: noService };
-const NO_SERVICE_COMMENTS: CommentWrites = { road: 'service', create: noService, update: noService, remove: noService, rate: noService, keptOnDeleted: async () => [], letGoKept: async () => undefined, keptWordsOf: async () => [] };
+const NO_SERVICE_COMMENTS: CommentWrites = { road: 'service', create: noService, update: noService, remove: noService, rate: noService, keptOnDeleted: async () => [], takeKept: async () => [], keepAgain: async () => undefined };
 
 /** Steps below this draw are page writes; the rest toggle the link or run a sync. */
 const WRITE_SHARE = 0.6;
@@ -871,7 +871,7 @@ class Soak {
       expect(kept, `${r.tag}: the edit's words kept on device ${b}`).toEqual(line === 'offline' ? [words] : []);
       if (line === 'offline') {
         expect(this.told[b].some((m) => m.includes(DELETED_ELSEWHERE)), `${r.tag}: device ${b} told ${DELETED_ELSEWHERE}`).toBe(true);
-        await writes.letGoKept(r.module, sid);
+        await writes.takeKept(r.module, sid);
         expect((await writes.keptOnDeleted(r.module)).filter((k) => k.recordId === sid), `${r.tag}: let go`).toEqual([]);
       }
       return `${r.tag} comment edited ${line} after its delete`;

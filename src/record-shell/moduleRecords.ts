@@ -161,7 +161,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     s.meta = null;
     s.state.hold = '';
     saver.resetAutoSaveDedupe();
-    await saver.scheduleAutoSaveAfterDisplay(sys);
+    await saver.saveShownChart(sys);
     return Math.max(0, new RecordSession(sys).boundId);
   }
   const saveAgain = (words?: string): Promise<SaveAgainAnswer> => saveAgainFor(currentSystem(), words);

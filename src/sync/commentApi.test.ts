@@ -14,8 +14,8 @@ function recordingRoad(road: 'device' | 'service') {
     remove: (...a) => answer('remove', ...a),
     rate: (...a) => answer('rate', ...a),
     keptOnDeleted: async () => [],
-    letGoKept: async () => undefined,
-    keptWordsOf: async () => [],
+    takeKept: async () => [],
+    keepAgain: async () => undefined,
   };
   return { calls, api: createRecordCommentApi({ writes: () => writes }) };
 }

@@ -706,13 +706,25 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     });
   }
 
-  /** The user answered for the words kept of a record deleted elsewhere (saved again or let go): they are kept no more. */
-  async function letGoKeptWords(recordId: unknown): Promise<void> {
-    await store.transact(['comments_cache'], async (tx) => {
+  /**
+   * The user answered for the words kept of a record deleted elsewhere (saved again or let go): they are
+   * taken off the device in one step and answered, so of two tabs answering only the first gets them.
+   */
+  async function takeKeptWords(recordId: unknown): Promise<KeptCommentDraft[]> {
+    return store.transact(['comments_cache'], async (tx) => {
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
-      if (!row) return;
+      if (!row) return [];
       if (pendingListOf(row).length === 0) await tx.objectStore('comments_cache').delete(key(recordId));
       else await tx.objectStore('comments_cache').put({ ...row, drafts_json: '{}' });
+      return draftsOf(row);
+    });
+  }
+
+  /** Words taken that no new comment took: kept again, to be asked about on a later page. */
+  async function keepWordsAgain(recordId: unknown, words: readonly KeptCommentDraft[]): Promise<void> {
+    if (words.length === 0) return;
+    await store.transact(['comments_cache'], async (tx) => {
+      for (const w of words) await setDraft(tx, recordId, w.from, w);
     });
   }
 
@@ -769,7 +781,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, letGoKeptWords, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, takeKeptWords, keepWordsAgain, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
   };
 }
 

@@ -43,10 +43,13 @@ export interface CommentWrites {
   rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
   /** Words the device keeps for new comments on the module's records deleted elsewhere, each with its record's chart; none on the service's road. */
   keptOnDeleted(module: ModuleKey): Promise<KeptOnDeletedRecord[]>;
-  /** The user answered for the words kept of deleted record `recordId` (saved again or let go): they are kept no more. */
-  letGoKept(module: ModuleKey, recordId: number): Promise<void>;
-  /** The words the device still keeps of record `recordId`'s refused comment writes; none on the service's road. */
-  keptWordsOf(module: ModuleKey, recordId: number): Promise<KeptCommentDraft[]>;
+  /**
+   * The user answered for the words kept of deleted record `recordId` (saved again or let go): the words
+   * still kept, taken off the device at once, so another tab answering finds none; none on the service's road.
+   */
+  takeKept(module: ModuleKey, recordId: number): Promise<KeptCommentDraft[]>;
+  /** Words taken that no new comment took: kept again for a later page to ask about. */
+  keepAgain(module: ModuleKey, recordId: number, words: readonly KeptCommentDraft[]): Promise<void>;
 }
 
 export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
@@ -91,8 +94,8 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
     remove: async (m, rid, cid, base) => staleAnswer(await send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid, ...based(base) }), 'remove'),
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
     keptOnDeleted: async () => [],
-    letGoKept: async () => undefined,
-    keptWordsOf: async () => [],
+    takeKept: async () => [],
+    keepAgain: async () => undefined,
   };
 }
 
@@ -182,7 +185,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
       return repo ? onDevice(repo, m, rid, 'comment-rate', repo.rateComment(rid, cid, score)) : deps.service.rate(m, rid, cid, score);
     },
     keptOnDeleted: async (m) => (await deps.repo(m)?.keptOnDeletedRecords()) ?? [],
-    letGoKept: async (m, rid) => deps.repo(m)?.letGoKeptWords(rid),
-    keptWordsOf: async (m, rid) => (await deps.repo(m)?.keptWordsOf(rid)) ?? [],
+    takeKept: async (m, rid) => (await deps.repo(m)?.takeKeptWords(rid)) ?? [],
+    keepAgain: async (m, rid, words) => deps.repo(m)?.keepWordsAgain(rid, words),
   };
 }

@@ -33,17 +33,22 @@ export async function writeKeptWordsAgain(
   asked.add(key);
   const answer = await saveAgain(words.map((w) => plainOf(w.content).trim()).join('」「'));
   if (!answer.answered) return 0;
-  // Another tab of the device may have answered for the same words meanwhile: only those still kept go.
-  const still = answer.id > 0 ? await pageCommentWrites().keptWordsOf(module, recordId) : [];
+  // Another tab of the device may have answered for the same words meanwhile: taken at once, they are
+  // this page's alone, and none are left for it.
+  const taken = await pageCommentWrites().takeKept(module, recordId);
+  const left: typeof taken = [];
   let said = '';
-  let posted = true;
-  for (const w of words.filter((x) => still.some((k) => k.content === x.content))) {
+  for (const w of answer.id > 0 ? taken : []) {
+    if (!words.some((x) => x.content === w.content)) {
+      left.push(w);
+      continue;
+    }
     const r = await pageCommentWrites().create(module, answer.id, { content: w.content, autoColor: w.auto_color, parentId: 0, replyToNickname: '' });
-    posted &&= r.success === true;
+    if (r.success !== true) left.push(w);
     said = r.success === true ? commentAnswerNotice('create', r) : String(r.message ?? '') || '发布失败';
   }
-  // Words a comment did not take stay kept, for the next page to ask about.
-  if (posted) await pageCommentWrites().letGoKept(module, recordId);
+  // Words a comment did not take, or not asked about, stay kept for the next page to ask about.
+  await pageCommentWrites().keepAgain(module, recordId, left);
   if (said !== '') told(said);
   return answer.id;
 }

@@ -123,11 +123,12 @@ export function createRecordSaver<S extends RecordSystem>(
   };
 
   /** Whether the chart on screen is one to save: signed in, drawn, not a bound record, no one-time hold. */
-  function unboundChart(system: S | null | undefined): system is S {
+  // `asked`: the user asked for this save (重新保存); a preview's own redisplays never are, and its pillars never reach a payload.
+  function unboundChart(system: S | null | undefined, asked = false): system is S {
     if (!system || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), false;
     if (!cfg.hasChart(system)) return void trace('noChart'), false;
     const s = new RecordSession(system);
-    if (s.hasBoundId || s.state.previewActive) return void trace('bound'), false;
+    if (s.hasBoundId || (s.state.previewActive && !asked)) return void trace('bound'), false;
     return true;
   }
 
@@ -218,6 +219,11 @@ export function createRecordSaver<S extends RecordSystem>(
 
   async function scheduleAutoSaveAfterDisplay(system: S | null | undefined): Promise<void> {
     await saveIfDue(system, () => autoSavePayload(system));
+  }
+
+  /** The chart on screen, unbound, saved because the user asked: also under a preview of the landscape sheet. */
+  async function saveShownChart(system: S): Promise<void> {
+    await saveIfDue(system, () => (unboundChart(system, true) ? payloadToSave(system) : null));
   }
 
   /**
@@ -596,6 +602,7 @@ export function createRecordSaver<S extends RecordSystem>(
   return {
     persistGuaRecord,
     scheduleAutoSaveAfterDisplay,
+    saveShownChart,
     scheduleAutoSaveAfterFrame,
     autoSaveBound,
     resetAutoSaveDedupe,
