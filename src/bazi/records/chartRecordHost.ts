@@ -303,7 +303,7 @@ export class BaziRecordHost implements RecordSystem {
       this.apply(0, r);
       const said = this.keptSaid.get(gone);
       const again = await this.askSaveAgain(said ? commentClosedKept(DELETED_ELSEWHERE, said) : undefined);
-      if (!again && gone > 0) this.answered.set(gone, 0);
+      if (again === false && gone > 0) this.answered.set(gone, 0);
       if (!again || !shown()) return undefined;
       asked = true;
       r = await this.post(member, { anew: true });
@@ -338,12 +338,14 @@ export class BaziRecordHost implements RecordSystem {
       .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
   }
 
-  private async askSaveAgain(lead?: string): Promise<boolean> {
+  /** The user's answer; undefined when no one could be asked. */
+  private async askSaveAgain(lead?: string): Promise<boolean | undefined> {
+    if (!this.deps.askSaveAgain) return undefined;
     try {
-      return (await this.deps.askSaveAgain?.(lead)) === true;
+      return (await this.deps.askSaveAgain(lead)) === true;
     } catch (e) {
       log.warn('[排盘] 重新保存询问失败', e);
-      return false;
+      return undefined;
     }
   }
 
