@@ -210,7 +210,7 @@ function toldUpdatedAfterRefusal(told: string[]): boolean {
 interface EditRow {
   road: string;
   /** Who deletes the record and how B's edit travels. */
-  line: 'online' | 'second tab' | 'edit on a slow line' | 'delete on a slow line' | 'a run under way';
+  line: 'online' | 'offline' | 'second tab' | 'edit on a slow line' | 'edit past the wait' | 'delete on a slow line' | 'a run under way';
 }
 
 const SHEET_EDIT_ROWS: EditRow[] = [
@@ -226,6 +226,8 @@ const EDIT_ROWS: EditRow[] = [
   { road: 'meihua', line: 'delete on a slow line' },
   { road: 'meihua', line: 'a run under way' },
   { road: 'luopan', line: 'a run under way' },
+  { road: 'bazi by its member', line: 'offline' },
+  { road: 'bazi by its member', line: 'edit past the wait' },
 ];
 
 type DeviceBrowser = Parameters<Parameters<typeof test>[2]>[0]['browser'];
@@ -244,6 +246,12 @@ async function editAfterDelete(row: EditRow, browser: DeviceBrowser): Promise<vo
     // A's delete is held on its way: B's edit may reach the service before it or after.
     release = await holdRequests(a, '**/sync/api/push.php');
     await deleteFromList(a, m, rec.id);
+  } else if (row.line === 'offline' || row.line === 'edit past the wait') {
+    // B hears nothing of the delete until its edit was answered: offline, or its line held (pulls too).
+    if (row.line === 'offline') await setOnline(b, false);
+    const held = row.line === 'offline' ? [] : [await holdRequests(b, '**/sync/api/push.php'), await holdRequests(b, '**/sync/api/pull.php')];
+    release = () => held.forEach((go) => go());
+    await deleteOnService(a, m, rec.id);
   } else {
     await deleteOnService(a, m, rec.id);
     if (row.line === 'edit on a slow line') release = await holdRequests(b, '**/sync/api/push.php');
@@ -270,6 +278,14 @@ async function editAfterDelete(row: EditRow, browser: DeviceBrowser): Promise<vo
   if (row.line === 'a run under way') {
     await toastShown(b, /^评论已更新（待同步）/);
     release?.();
+  }
+  if (row.line === 'offline' || row.line === 'edit past the wait') {
+    // Answered as waiting (offline, or its push held past the page's wait); the refusal comes later, with the push.
+    await toastShown(b, /^评论已更新（待同步）/);
+    if (row.line === 'offline') await setOnline(b, true);
+    release?.();
+    await synced(b);
+    if (road.again) await expect(road.again.dialog(b)).toContainText('你的文字已保留：「初评乙改」');
   }
   if (row.line === 'delete on a slow line') {
     await expect.poll(() => commentWords(a, m, rec.id)).toEqual(['初评乙改']);
@@ -342,13 +358,14 @@ async function offlineCommentOnDeleted(road: CommentRoad, a: Page, b: Page, id: 
 // the words kept. Left unanswered and the page loaded again, the words are still kept and asked about
 // again, until the user answers: 重新保存 puts them on a new record, 不保存 lets them go for good.
 test.describe('comment words kept for a record deleted elsewhere, the ask left unanswered', () => {
-  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji']) {
+  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji', 'bazi by its member']) {
     for (const answer of ['重新保存', '不保存'] as const) {
       test(`${name}, ${answer} after a reload: asked again with the words, and nothing is kept once answered`, async ({ browser }) => {
         test.setTimeout(150_000);
         const road = commentRoad(name);
         const m = road.road.module;
-        const dialog = road.again?.dialog as (p: Page) => Locator;
+        const again = road.again as NonNullable<CommentRoad['again']>;
+        const dialog = again.dialog;
         const { a, b, rec } = await commentOnB(road, '留评未答', browser);
         await offlineCommentOnDeleted(road, a, b, rec.id);
         await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
@@ -356,7 +373,7 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
         // Not answered: the page is loaded again, the record's link now leading nowhere.
         await b.reload();
         await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
-        await dialog(b).getByRole('button', { name: answer }).click();
+        await dialog(b).getByRole('button', { name: answer === '重新保存' ? again.button : answer, exact: true }).click();
         await expect(dialog(b)).toBeHidden();
         if (answer === '重新保存') {
           await expect.poll(() => liveIds(a, m)).toHaveLength(1);
@@ -371,7 +388,11 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
         await pageSyncStarted(b);
         await synced(b);
         await expect(dialog(b)).toBeHidden();
-        expect(await liveIds(a, m)).toHaveLength(answer === '重新保存' ? 1 : 0);
+        // Nor written twice. A member's four-pillars chart makes its own record when shown, without the words.
+        const live = await liveIds(a, m);
+        expect(live).not.toContain(rec.id);
+        expect((await Promise.all(live.map((id) => commentWords(a, m, id)))).flat()).toEqual(answer === '重新保存' ? ['离线之评'] : []);
+        if (m !== 'bazi') expect(live).toHaveLength(answer === '重新保存' ? 1 : 0);
         await a.context().close();
         await b.context().close();
       });

@@ -24,7 +24,7 @@ import { installedNotesEditor } from '../notes/editorObject';
 import { shellParts, type ShellParts } from '../shared/recordParts';
 import { onStaleText } from '../sync/refusedEvent';
 import { recordModuleOf, type ModuleKey } from '../modules/registry';
-import { writeKeptWordsAgain, type KeptWords, type SaveAgainAnswer } from './comments/keptWordsAgain';
+import { asksKeptWords, writeKeptWordsAgain, type KeptWords, type SaveAgainAnswer } from './comments/keptWordsAgain';
 import { warnOnReject } from '../shared/log';
 import { askRecordQuestion } from './view/deleteAsk';
 
@@ -208,9 +208,9 @@ function bindStaleTextNotice(host: RecordHost, notes: ContextNotes, comments: Re
  */
 async function writeAgainOnNewRecord(host: RecordHost, module: ModuleKey, d: Obj, saveAgain: (words: string) => Promise<SaveAgainAnswer>): Promise<void> {
   const words = Array.isArray(d.words) ? d.words.map(objOf).filter((w): w is Obj => w !== null && typeof w.content === 'string' && w.content !== '') : [];
-  // A module that asks its own way (the four-pillars chart) writes its waiting words again itself; a
-  // page not showing the record leaves them kept, asked about on the next page.
-  if (words.length === 0 || notesEditCommentSaveInFlight() || host.system()?.recordGoneElsewhere || Number(d.record_id) !== host.positiveRecordId()) return;
+  // A page not showing the record leaves them kept, asked about on the next page.
+  const sys = host.system();
+  if (words.length === 0 || notesEditCommentSaveInFlight() || !sys || !asksKeptWords(sys) || Number(d.record_id) !== host.positiveRecordId()) return;
   const kept: KeptWords[] = words.map((w) => ({ content: String(w.content), auto_color: w.auto_color === true }));
   if ((await writeKeptWordsAgain(module, Number(d.record_id), kept, saveAgain, (m) => host.toast(m, 'success'))) > 0) host.system()?.renderLoadedRecordExtraCards();
 }

@@ -32,7 +32,7 @@ import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
 import { askRecordQuestion } from './view/deleteAsk';
 import { DELETED_ELSEWHERE, SAVE_AGAIN, SAVE_AGAIN_ASK, saveAgainAskKept } from '../shared/writeModel';
-import { writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
+import { asksKeptWords, writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
 import { pageCommentWrites } from '../sync/pageWrites';
 import { notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
 
@@ -133,11 +133,13 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
    * deleted (the words stay in the editor). Words kept on the device from an earlier page come with the
    * chart the device kept of the record (`chart`): it is shown, still bound to the deleted record so its
    * display saves nothing, and saved anew once the user chose. A module that asks its own way (the
-   * four-pillars chart) is asked.
+   * four-pillars chart) is asked, kept words shown in its ask.
    */
   async function saveAgainFor(sys: S | null, words = '', chart?: { recordId: number; payload: Obj }): Promise<SaveAgainAnswer> {
     if (!sys) return { answered: false, id: 0 };
     if (sys.recordGoneElsewhere) {
+      // Kept words are shown in the module's own ask, which says whether the user answered.
+      if (words !== '' && sys.keptWordsGoneElsewhere) return sys.keptWordsGoneElsewhere(words, chart);
       const id = chart ? 0 : await sys.recordGoneElsewhere();
       return { answered: id > 0, id };
     }
@@ -175,7 +177,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
   async function askKeptWordsAgain(): Promise<void> {
     const sys = currentSystem();
     // An editor waiting for its answer takes back the words of its own write; the rest are asked about after it.
-    if (keptAsking || !sys || sys.recordGoneElsewhere || notesEditCommentSaveInFlight()) return;
+    if (keptAsking || !sys || !asksKeptWords(sys) || notesEditCommentSaveInFlight()) return;
     keptAsking = true;
     try {
       for (const k of await pageCommentWrites().keptOnDeleted(settings.key)) {
@@ -220,7 +222,6 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     },
     comments: commentHooks,
     applySavedComment: (s, recordId, reply, render) => {
-      cfg.onCommentSaved?.(reply);
       const c = commentHooks();
       return applyCommentSaveOutcome({
         sys: s ? recordSessionOf(s).comments : null, recordId, editCommentId: 0, result: reply, commentsKey: COMMENT_CACHE_KEYS.commentsKey, paginationKey: COMMENT_CACHE_KEYS.paginationKey,

@@ -181,8 +181,6 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   commentSendingNotice?: string;
   /** A record note's confirm armed by the press, saved by a release soon after that did not move far; none: on the tap. */
   confirmPress?: ConfirmPressLimits;
-  /** A new comment's answer as its editor was given it (a 待同步 one names its queued write). */
-  onCommentSaved?(reply: unknown): void;
   /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
   commentSavedSaysServiceMessage?: boolean;
   /** Said when a new comment finds no record to go on; none: the six-line words. */

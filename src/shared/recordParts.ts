@@ -43,6 +43,13 @@ export interface RecordSystem {
    * refusal is told and the words stay in the editor.
    */
   recordGoneElsewhere?(): Promise<number>;
+  /**
+   * Comment words the device keeps for a record of a page that asks its own way, deleted elsewhere, no
+   * editor holding them (`words` as shown; `chart`: the record and the chart the device kept of it, none
+   * for the record bound): asked where the page shows that chart. `answered` false when not asked (the
+   * words stay kept); `id` the record made again, 0 when left deleted.
+   */
+  keptWordsGoneElsewhere?(words: string, chart?: { recordId: number; payload: Obj }): Promise<{ answered: boolean; id: number }>;
 }
 
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */

@@ -8,6 +8,7 @@ import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 import { publishChartRecordHost } from './outsideNames';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, withSlash } from './pageState';
 import { deviceMemberRecord } from './recordFlow';
+import { panOfPayload } from '../rules/payload';
 
 const field = (name: string): string => {
   const el = document.querySelector<HTMLInputElement>(`#baziPanForm [name="${name}"]`);
@@ -17,12 +18,20 @@ const field = (name: string): string => {
 let gone: GoneChoice | null = null;
 
 /** The member form's choice, above the chart's note and comment cards, made when first asked. */
-function askSaveAgain(): Promise<boolean> {
+function askSaveAgain(lead?: string): Promise<boolean> {
   if (!gone) {
     gone = createGoneChoice('bazi-chart', DELETED_ELSEWHERE);
     document.getElementById('bazi-result-record-nc-shell')?.prepend(gone.row);
   }
-  return gone.ask();
+  return gone.ask(lead);
+}
+
+/** The member's record deleted elsewhere whose comment words the device keeps, and the words as the ask shows them. */
+async function keptGone(member: number): Promise<{ recordId: number; words: string } | null> {
+  // Read with the device's store, which the page loads after its chart.
+  const [{ pageCommentWrites }, { keptWordsSaid }] = await Promise.all([import('../../sync/pageWrites'), import('../../record-shell/comments/keptWordsAgain')]);
+  const kept = (await pageCommentWrites().keptOnDeleted('bazi')).find((k) => panOfPayload(k.payload)?.panRecordId === member);
+  return kept ? { recordId: kept.recordId, words: keptWordsSaid(kept.words) } : null;
 }
 
 export function createChartRecordHost(fetchJson: (url: string, init?: RequestInit) => Promise<unknown>): BaziRecordHost {
@@ -36,6 +45,7 @@ export function createChartRecordHost(fetchJson: (url: string, init?: RequestIni
     get: (name) => fetchJson(url(name), { cache: 'no-store' }),
     deviceMemberRecord,
     askSaveAgain,
+    keptGone,
     dropAsk: () => gone?.hide(),
   });
   publishChartRecordHost(host);

@@ -21,10 +21,6 @@ import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
-import { onStaleText } from '../../sync/refusedEvent';
-import { commentAnswerNotice } from '../../sync/writeNotices';
-import { recordCommentApi } from '../../record-shell/recordApi';
-import { createWaitingComments, type WaitingWords } from './waitingComments';
 import { publishNcPageNames } from './ncPageNames';
 import { createNcCardShell } from './ncCardShell';
 import { baziRecordsConfig } from '../records';
@@ -157,10 +153,8 @@ function registerChartNotes(d: ChartRecordNotesDeps): void {
 }
 
 export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
-  // A new comment answered 待同步, its record deleted elsewhere before its push landed, is asked about here.
-  const waiting = createWaitingComments({ recordGoneElsewhere: () => d.host.recordGoneElsewhere(), post: postOnNewRecord });
   let shell: { showTab(tab: unknown): void } | null = null;
-  const records = createModuleRecords({ ...chartNotesConfig(d, () => null, () => shell?.showTab('note')), onCommentSaved: (r: unknown) => waiting.answered(r) });
+  const records = createModuleRecords(chartNotesConfig(d, () => null, () => shell?.showTab('note')));
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
   startModuleRecords(records, d.host, { editor: recordsEditor(d.classicCases, 'overlay'), notes: true });
   const notes = records.notes();
@@ -273,17 +267,6 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     }
     if (shown === mode) paint();
   }
-
-  /** The waiting words saved again as a new comment on the record made anew, said as the editor says a comment. */
-  async function postOnNewRecord(recordId: number, words: WaitingWords): Promise<Obj> {
-    const r = await recordCommentApi().save({ apiPrefix: 'bazi', recordId, content: words.content, autoColor: words.autoColor });
-    if (r.success === true) d.toast(commentAnswerNotice('create', r), r.unsent === true ? 'warning' : 'success');
-    else d.toast(typeof r.message === 'string' && r.message !== '' ? r.message : '发布失败', 'error');
-    await notes.comments.state.refreshLoadedGuaRecordComments(1).catch((e: unknown) => log.warn('[排盘] 评论列表载入失败', e));
-    paint();
-    return r;
-  }
-  onStaleText('bazi', (t) => void waiting.refused(t.detail).catch((e: unknown) => log.warn('[排盘] 评论另存失败', e)));
 
   async function reloadNotes(): Promise<void> {
     // An editor's lines are never drawn over; its save and delete draw the card once it has closed.

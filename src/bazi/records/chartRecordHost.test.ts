@@ -286,3 +286,69 @@ describe('the chart page\'s record host', () => {
     expect(host.recordBinding.meta).toMatchObject({ comment_count: 3 });
   });
 });
+
+describe('comment words the device kept for the member\'s record deleted elsewhere', () => {
+  const gone = { success: false, message: '记录已在别处删除', deleted: true, server_id: 21 };
+  const chart = (member: number) => ({ recordId: 21, payload: { currentPan: { panRecordId: member, siZhu: { dayGanZhi: '甲子' } } } });
+  const LEAD = '记录已在别处删除，你的文字已保留：「离线之评」';
+
+  it.each([
+    ['重新保存八字记录', true, { answered: true, id: 31 }],
+    ['不保存', false, { answered: true, id: 0 }],
+  ])('a fresh page names the record at its first ensure, asks with the words, and the answer stands for them: %s', async (_c, saveAgain, want) => {
+    const leads: unknown[] = [];
+    const { host, posts, replies } = setup({
+      keptGone: async (m) => (m === 7 ? { recordId: 21, words: '离线之评' } : null),
+      askSaveAgain: async (lead) => (leads.push(lead), saveAgain),
+    });
+    const first = host.ensure();
+    await flush();
+    expect(posts[0]?.[1]).toMatchObject({ pan_record_id: 7, record_id: 21 });
+    replies[0]?.(gone);
+    await flush();
+    if (saveAgain) replies[1]?.({ success: true, id: 31 });
+    expect(await first).toBe(saveAgain ? 31 : undefined);
+    // The kept words' own ask, later, is answered by the one already given: asked once, made once.
+    expect(await host.keptWordsGoneElsewhere('离线之评', chart(7))).toEqual(want);
+    expect([leads, posts.length]).toEqual([[LEAD], saveAgain ? 2 : 1]);
+  });
+
+  it('asked first by the kept words: an ensure meanwhile waits for the same answer', async () => {
+    const leads: unknown[] = [];
+    const { host, posts, replies } = setup({ askSaveAgain: async (lead) => (leads.push(lead), true) });
+    const kept = host.keptWordsGoneElsewhere('离线之评', chart(7));
+    const ensured = host.ensure();
+    await flush();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.[1]).toMatchObject({ pan_record_id: 7, anew: true });
+    replies[0]?.({ success: true, id: 31 });
+    expect([await kept, await ensured, leads]).toEqual([{ answered: true, id: 31 }, 31, [LEAD]]);
+  });
+
+  it.each([
+    ['another member\'s chart shown', (app: ChartAppState) => (app.currentPanRecordId = 8)],
+    ['the page opened on a record by its link', (app: ChartAppState) => Object.assign(app, { currentGuaRecordId: 21, paipanLockedToUrlRecord: true })],
+  ])('not asked where the member\'s chart is not shown (%s): the words stay kept', async (_n, page) => {
+    const leads: unknown[] = [];
+    const { host, app, posts } = setup({ askSaveAgain: async (lead) => (leads.push(lead), true) });
+    page(app);
+    expect(await host.keptWordsGoneElsewhere('离线之评', chart(7))).toEqual({ answered: false, id: 0 });
+    expect([leads, posts]).toEqual([[], []]);
+  });
+
+  it('the chart changed while asking: put away unanswered, the words stay kept, and asked again later', async () => {
+    let answer: (v: boolean) => void = () => undefined;
+    const { host, posts, replies } = setup({ askSaveAgain: () => new Promise<boolean>((ok) => (answer = ok)) });
+    const kept = host.keptWordsGoneElsewhere('离线之评', chart(7));
+    await flush();
+    host.resetOnPanChange();
+    expect(await kept).toEqual({ answered: false, id: 0 });
+    const again = host.keptWordsGoneElsewhere('离线之评', chart(7));
+    await flush();
+    answer(true);
+    await flush();
+    replies[0]?.({ success: true, id: 31 });
+    expect(await again).toEqual({ answered: true, id: 31 });
+    expect(posts).toHaveLength(1);
+  });
+});

@@ -5,10 +5,11 @@
  * Replies are matched to what was asked: one for a chart no longer shown is dropped.
  */
 import { RecordBinding } from '../../shared/recordBinding';
-import { isRecord } from '../../shared/values';
+import { isRecord, type Obj } from '../../shared/values';
+import { DELETED_ELSEWHERE, commentClosedKept } from '../../shared/writeModel';
 import { log } from '../../shared/log';
 import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
-import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from '../rules/payload';
+import { panFromObject, panOfPayload, payloadOfPan, type BaziGuaRecordPayload } from '../rules/payload';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { chartHostRecordFields } from './outsideNames';
 
@@ -39,8 +40,13 @@ export interface RecordHostDeps {
   get(endpoint: string): Promise<unknown>;
   /** The device's record of a member's chart and its get answer, for an ensure the service cannot answer. */
   deviceMemberRecord?(member: number): Promise<{ id: number; reply: unknown } | null>;
-  /** The record held for the member was deleted on another device: true when the user saves it again. */
-  askSaveAgain?(): Promise<boolean>;
+  /**
+   * The member's record deleted elsewhere whose comment words the device keeps (`words` as shown), for a
+   * page that holds no record of the member yet: named by the ensure, so it is not made again unasked.
+   */
+  keptGone?(member: number): Promise<{ recordId: number; words: string } | null>;
+  /** The record held for the member was deleted on another device: true when the user saves it again. `lead`: what the ask says. */
+  askSaveAgain?(lead?: string): Promise<boolean>;
   /** The chart changed while asking: the question is put away unanswered. */
   dropAsk?(): void;
 }
@@ -88,6 +94,12 @@ export class BaziRecordHost implements RecordSystem {
   private readonly heldRecord = new Map<number, number>();
   private generation = 0;
   private inFlight = new Map<number, Promise<number | undefined>>();
+  /** Comment words kept for a record deleted elsewhere, by record: shown when the record is asked about. */
+  private readonly keptSaid = new Map<number, string>();
+  /** What the user answered on this page for a record deleted elsewhere: the record made again, 0 left deleted. */
+  private readonly answered = new Map<number, number>();
+  /** Waiters on an ask that a change of chart puts away unanswered. */
+  private readonly drops = new Set<() => void>();
   // The 笔记 and 评论 modes are made after the host; until then there is no card to draw.
   private drawCards: () => void = () => undefined;
 
@@ -148,6 +160,8 @@ export class BaziRecordHost implements RecordSystem {
     // An ensure under way answers for the chart shown before; the next need asks afresh.
     this.inFlight.clear();
     this.deps.dropAsk?.();
+    for (const drop of this.drops) drop();
+    this.drops.clear();
     this.recordBinding.id = undefined;
     this.ensuredMember = undefined;
   }
@@ -184,7 +198,7 @@ export class BaziRecordHost implements RecordSystem {
       // A page that holds no record of the member yet names the device's: one deleted elsewhere while
       // this ensure was on its way is not made again unasked.
       const device = this.heldRecord.has(member) || !this.deps.deviceMemberRecord ? null : await this.deviceRecordOf(member);
-      const held = this.heldRecord.get(member) ?? device?.id;
+      const held = this.heldRecord.get(member) ?? device?.id ?? (this.deps.keptGone ? await this.keptGoneOf(member) : undefined);
       const r = await this.post(member, held ? { record_id: held } : {});
       // Offline the device's record of the member binds, so its counts and comments stay the chart's.
       const kept = r === null ? (device ?? (await this.deviceRecordOf(member))) : null;
@@ -195,7 +209,7 @@ export class BaziRecordHost implements RecordSystem {
         this.heldRecord.set(member, kept.id);
         return this.apply(kept.id, kept.reply);
       }
-      return this.settle(member, r, shown);
+      return this.settle(member, r, shown, held ?? 0);
     })();
     return this.running(member, p);
   }
@@ -206,6 +220,10 @@ export class BaziRecordHost implements RecordSystem {
    * and the next need asks again. A page locked to one record has no member's chart to save again.
    */
   recordGoneElsewhere(): Promise<number> {
+    return this.goneElsewhere();
+  }
+
+  private goneElsewhere(named?: number): Promise<number> {
     const member = this.deps.app().currentPanRecordId ?? 0;
     if (this.lockedToRecord() || !(member > 0) || !this.deps.loggedIn()) {
       this.apply(0, null);
@@ -213,12 +231,35 @@ export class BaziRecordHost implements RecordSystem {
     }
     const gen = this.generation;
     const shown = () => gen === this.generation && (this.deps.app().currentPanRecordId ?? 0) === member;
+    const gone = named ?? this.heldRecord.get(member) ?? this.recordBinding.id ?? 0;
     // Two writes refused at once ask once; an ensure meanwhile waits for the answer.
     const p = this.inFlight.get(member) ?? this.running(member, (async () => {
       this.ensuredMember = undefined;
-      return this.settle(member, { success: false, deleted: true }, shown);
+      return this.settle(member, { success: false, deleted: true }, shown, gone);
     })());
     return p.then((id) => id ?? 0);
+  }
+
+  /**
+   * Comment words the device kept for a record of the member deleted elsewhere (`chart`: the record and
+   * the chart the device kept of it; none: the record bound): asked as a refused write is, the words in
+   * the ask, where the member's chart is shown; the answer given on this page for the record stands.
+   */
+  async keptWordsGoneElsewhere(words: string, chart?: { recordId: number; payload: Obj }): Promise<{ answered: boolean; id: number }> {
+    const member = this.deps.app().currentPanRecordId ?? 0;
+    const gone = chart?.recordId ?? this.recordBinding.id ?? 0;
+    const prior = this.answered.get(gone);
+    if (prior !== undefined) return { answered: true, id: prior };
+    const of = chart ? (panOfPayload(chart.payload)?.panRecordId ?? 0) : member;
+    if (this.lockedToRecord() || !(member > 0) || of !== member || !(gone > 0) || !this.deps.loggedIn()) return { answered: false, id: 0 };
+    this.keptSaid.set(gone, words);
+    // The chart changed while asking: unanswered, the words stay kept.
+    let drop = (): void => undefined;
+    const dropped = new Promise<void>((ok) => (drop = ok));
+    this.drops.add(drop);
+    await Promise.race([this.goneElsewhere(gone), dropped]).finally(() => this.drops.delete(drop));
+    const said = this.answered.get(gone);
+    return said === undefined ? { answered: false, id: 0 } : { answered: true, id: said };
   }
 
   /**
@@ -250,21 +291,38 @@ export class BaziRecordHost implements RecordSystem {
     return (app.currentGuaRecordId ?? 0) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
   }
 
-  /** An ensure's answer for the member bound: deleted elsewhere, asked first; made again only when the user says so. */
-  private async settle(member: number, reply: unknown, shown: () => boolean): Promise<number | undefined> {
+  /**
+   * An ensure's answer for the member bound: deleted elsewhere (`gone`, the record named), asked first;
+   * made again only when the user says so. The answer is kept for the record's kept comment words.
+   */
+  private async settle(member: number, reply: unknown, shown: () => boolean, gone: number): Promise<number | undefined> {
     let r = reply;
+    let asked = false;
     if (isRecord(r) && r.success !== true && r.deleted === true) {
       // Unbound while asking; 不保存 leaves it deleted, and the next need asks again.
       this.apply(0, r);
-      if (!(await this.askSaveAgain()) || !shown()) return undefined;
+      const said = this.keptSaid.get(gone);
+      const again = await this.askSaveAgain(said ? commentClosedKept(DELETED_ELSEWHERE, said) : undefined);
+      if (again === false && gone > 0) this.answered.set(gone, 0);
+      if (!again || !shown()) return undefined;
+      asked = true;
       r = await this.post(member, { anew: true });
       if (!shown()) return undefined;
     }
     if (r === null) return undefined;
     const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
     if (bound) this.heldRecord.set(member, bound);
+    if (bound && asked && gone > 0) this.answered.set(gone, bound);
     this.ensuredMember = member;
     return bound;
+  }
+
+  /** The member's record deleted elsewhere whose comment words the device keeps, its words noted for the ask; undefined when none. */
+  private async keptGoneOf(member: number): Promise<number | undefined> {
+    const kept = await this.deps.keptGone?.(member).catch((e: unknown) => (log.warn('[排盘] 本机保留评论读取失败', e), null));
+    if (!kept) return undefined;
+    this.keptSaid.set(kept.recordId, kept.words);
+    return kept.recordId;
   }
 
   private running(member: number, p: Promise<number | undefined>): Promise<number | undefined> {
@@ -280,12 +338,14 @@ export class BaziRecordHost implements RecordSystem {
       .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
   }
 
-  private async askSaveAgain(): Promise<boolean> {
+  /** The user's answer; undefined when no one could be asked. */
+  private async askSaveAgain(lead?: string): Promise<boolean | undefined> {
+    if (!this.deps.askSaveAgain) return undefined;
     try {
-      return (await this.deps.askSaveAgain?.()) === true;
+      return (await this.deps.askSaveAgain(lead)) === true;
     } catch (e) {
       log.warn('[排盘] 重新保存询问失败', e);
-      return false;
+      return undefined;
     }
   }
 

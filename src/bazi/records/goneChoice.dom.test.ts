@@ -24,6 +24,15 @@ describe('the deleted-elsewhere choice', () => {
     expect(choice.row.hidden).toBe(true);
   });
 
+  it('an ask saying its own words shows them, and the next ask the row\'s own again', () => {
+    const choice = createGoneChoice('chart', '记录已在别处删除');
+    document.body.replaceChildren(choice.row);
+    void choice.ask('记录已在别处删除，你的文字已保留：「离线之评」');
+    expect(choice.row.textContent).toBe('记录已在别处删除，你的文字已保留：「离线之评」重新保存八字记录不保存');
+    void choice.ask();
+    expect(choice.row.textContent).toBe('记录已在别处删除重新保存八字记录不保存');
+  });
+
   it('put away, an open ask is never answered', async () => {
     const choice = createGoneChoice('form');
     document.body.replaceChildren(choice.row);

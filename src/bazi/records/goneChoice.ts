@@ -12,8 +12,11 @@ export const LEAVE_DELETED_TEXT = '不保存';
 export interface GoneChoice {
   /** The row, hidden until asked: ids `<prefix>-gone`, `<prefix>-gone-save`, `<prefix>-gone-skip`. */
   readonly row: HTMLElement;
-  /** Shows the row; answers true for 重新保存八字记录, false for 不保存. Asked again while open, only the later ask is answered. */
-  ask(): Promise<boolean>;
+  /**
+   * Shows the row, saying `lead` (none: the row's own); answers true for 重新保存八字记录, false for 不保存.
+   * Asked again while open, only the later ask is answered.
+   */
+  ask(lead?: string): Promise<boolean>;
   /** Hides the row; an ask still open is dropped unanswered (its page moved on). */
   hide(): void;
 }
@@ -21,8 +24,8 @@ export interface GoneChoice {
 export function createGoneChoice(prefix: string, lead?: string): GoneChoice {
   const save = el('button', { type: 'button', id: `${prefix}-gone-save`, class: 'liuyao-btn liuyao-btn--primary' }, SAVE_AGAIN_TEXT);
   const skip = el('button', { type: 'button', id: `${prefix}-gone-skip`, class: 'liuyao-btn' }, LEAVE_DELETED_TEXT);
-  const row = el('div', { id: `${prefix}-gone`, class: 'bazi-gone-choice', role: 'group', hidden: true },
-    lead ? el('p', { class: 'bazi-gone-choice-lead', role: 'alert' }, lead) : null, save, skip);
+  const said = el('p', { class: 'bazi-gone-choice-lead', role: 'alert' });
+  const row = el('div', { id: `${prefix}-gone`, class: 'bazi-gone-choice', role: 'group', hidden: true }, said, save, skip);
   let pending: ((v: boolean) => void) | null = null;
   const hide = (): void => {
     pending = null;
@@ -37,7 +40,9 @@ export function createGoneChoice(prefix: string, lead?: string): GoneChoice {
   skip.addEventListener('click', () => answer(false));
   return {
     row,
-    ask() {
+    ask(asked = lead) {
+      said.textContent = asked ?? '';
+      said.hidden = !asked;
       row.hidden = false;
       // A second save of the same form asks again: one tap answers one save.
       return new Promise<boolean>((resolve) => (pending = resolve));

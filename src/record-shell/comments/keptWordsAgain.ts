@@ -6,6 +6,7 @@
  * and of two tabs asking, the first answered takes the words.
  */
 import type { ModuleKey } from '../../modules/registry';
+import type { RecordSystem } from '../../shared/recordParts';
 import { plainOf } from '../../shared/searchSnippet';
 import { pageCommentWrites } from '../../sync/pageWrites';
 import { commentAnswerNotice } from '../../sync/writeNotices';
@@ -24,6 +25,12 @@ export interface KeptWords {
 
 const asked = new Set<string>();
 
+/** The kept words as an ask shows them: 例 [「<p>应期</p>」, 「在秋」] → 应期」「在秋. */
+export const keptWordsSaid = (words: readonly KeptWords[]): string => words.map((w) => plainOf(w.content).trim()).join('」「');
+
+/** The page can ask about kept words: the shell's own ask, or a module's own that shows them. */
+export const asksKeptWords = (sys: RecordSystem): boolean => !sys.recordGoneElsewhere || !!sys.keptWordsGoneElsewhere;
+
 /** Asks about the words kept of deleted record `recordId`; answers the new record's id, 0 when none was made. */
 export async function writeKeptWordsAgain(
   module: ModuleKey, recordId: number, words: readonly KeptWords[], saveAgain: (said: string) => Promise<SaveAgainAnswer>, told: (message: string) => void,
@@ -31,7 +38,7 @@ export async function writeKeptWordsAgain(
   const key = `${module}:${recordId}`;
   if (words.length === 0 || asked.has(key)) return 0;
   asked.add(key);
-  const answer = await saveAgain(words.map((w) => plainOf(w.content).trim()).join('」「'));
+  const answer = await saveAgain(keptWordsSaid(words));
   if (!answer.answered) return 0;
   // Another tab of the device may have answered for the same words meanwhile: taken at once, they are
   // this page's alone, and none are left for it.
