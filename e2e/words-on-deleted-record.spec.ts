@@ -373,6 +373,8 @@ test('a compass board made again for kept comment words holds its plan, rooms an
   await expect.poll(() => commentWords(a, 'luopan', anew)).toEqual(['离线之评']);
   const made = await heldBoard(a, anew);
   expect(made).toEqual(kept);
+  await road.ui.show(b);
+  await expect(road.ui.items(b)).toHaveText([/离线之评/]);
   await synced(b);
   expect(await pendingCount(b)).toBe(0);
   await a.context().close();
