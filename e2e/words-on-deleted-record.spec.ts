@@ -358,7 +358,7 @@ async function offlineCommentOnDeleted(road: CommentRoad, a: Page, b: Page, id: 
 // the words kept. Left unanswered and the page loaded again, the words are still kept and asked about
 // again, until the user answers: 重新保存 puts them on a new record, 不保存 lets them go for good.
 test.describe('comment words kept for a record deleted elsewhere, the ask left unanswered', () => {
-  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji', 'bazi by its member']) {
+  for (const name of ['liuyao', 'meihua', 'qimen', 'jinkoujue', 'lingji', 'luopan', 'bazi by its member']) {
     for (const answer of ['重新保存', '不保存'] as const) {
       test(`${name}, ${answer} after a reload: asked again with the words, and nothing is kept once answered`, async ({ browser }) => {
         test.setTimeout(150_000);
@@ -398,6 +398,66 @@ test.describe('comment words kept for a record deleted elsewhere, the ask left u
       });
     }
   }
+});
+
+/** A board as the service holds it: its title, its plan and its saved state. */
+async function heldBoard(page: Page, id: number): Promise<{ title: string; image_filename: string; state: Obj }> {
+  const { dir, apiPrefix } = MODULES.luopan;
+  const got = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_get.php?id=${id}`)).json()) as { title?: string; image_filename?: string; payload?: Obj };
+  return { title: String(got.title ?? ''), image_filename: String(got.image_filename ?? ''), state: got.payload ?? {} };
+}
+
+// The board the words were written on holds more than a plan: the twenty-four mountains turned to a
+// mountain, a room marker, its own title. Made again from the device's copy after a reload, it holds
+// them all, also where its picture no longer comes to the device: the board is still saved, and says so.
+test('a compass board made again for kept comment words holds its plan, rooms and title, its picture not coming', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const road = commentRoad('luopan');
+  const dialog = (road.again as NonNullable<CommentRoad['again']>).dialog;
+  const name = makeUser('盘留评');
+  const a = await roadDevice(browser, road.road, name);
+  const b = await roadDevice(browser, road.road, name);
+  const rec = await road.road.make(a);
+  await a.click('.btn-mode[data-grid-mode="ershisi"]');
+  await a.click('#btn-ding-shan');
+  await a.locator('.lijichi-dingshan-cell').nth(1).click();
+  await a.click('#btn-ers-room-zoom');
+  await a.click('#btn-ers-room-zoom-confirm');
+  await expect(a.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect.poll(async () => (await heldBoard(a, rec.id)).state.ersRoomMarkers).toHaveLength(1);
+  await a.locator('button[data-home-tab="panlu"]').click();
+  await a.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-title-btn`).click();
+  await a.locator('.lijichi-gua-rec-title-input').fill('东厢书房');
+  await a.locator('.lijichi-gua-rec-title-save').click();
+  await expect.poll(async () => (await heldBoard(a, rec.id)).title).toBe('东厢书房');
+  await synced(a);
+  const kept = await heldBoard(a, rec.id);
+  expect(kept).toMatchObject({ title: '东厢书房', state: { gridMode: 'ershisi', ershisiRingStep: 23 } });
+
+  await road.open(b, rec);
+  // B's device holds the board as A left it before B goes offline.
+  await synced(b);
+  await offlineCommentOnDeleted(road, a, b, rec.id);
+  await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+  // From here the plan's picture does not come to the device.
+  await b.route('**/luopan/images/**', (r) => r.abort());
+  await b.reload();
+  await expect(dialog(b)).toContainText('你的文字已保留：「离线之评」');
+  await dialog(b).getByRole('button', { name: '重新保存' }).click();
+  await expect(b.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(b.locator('#stage-plan-notice')).toHaveText('户型图加载失败，请稍后重试');
+  await expect.poll(() => liveIds(a, 'luopan')).toHaveLength(1);
+  const [anew] = await liveIds(a, 'luopan');
+  expect(anew).not.toBe(rec.id);
+  await expect.poll(() => commentWords(a, 'luopan', anew)).toEqual(['离线之评']);
+  const made = await heldBoard(a, anew);
+  expect(made).toEqual(kept);
+  await road.ui.show(b);
+  await expect(road.ui.items(b)).toHaveText([/离线之评/]);
+  await synced(b);
+  expect(await pendingCount(b)).toBe(0);
+  await a.context().close();
+  await b.context().close();
 });
 
 // Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the

@@ -182,7 +182,10 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     try {
       for (const k of await pageCommentWrites().keptOnDeleted(settings.key)) {
         const told = (m: string) => cfg.toast(m, 'success');
-        if ((await writeKeptWordsAgain(settings.key, k.recordId, k.words, (said) => saveAgainFor(currentSystem(), said, k), told)) > 0) currentSystem()?.renderLoadedRecordExtraCards();
+        if ((await writeKeptWordsAgain(settings.key, k.recordId, k.words, (said) => saveAgainFor(currentSystem(), said, k), told)) === 0) continue;
+        // The record made again lists the words just posted on it, its comments never read on this page.
+        await notes?.comments.state.refreshLoadedGuaRecordComments(1);
+        currentSystem()?.renderLoadedRecordExtraCards();
       }
     } finally {
       keptAsking = false;

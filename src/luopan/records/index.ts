@@ -30,6 +30,7 @@ import type { NoteEditorOpened } from '../../record-shell/notes/noteEditor';
 import type { LuopanRecordLoader } from './loader';
 import type { DraftNotesMover } from './recordIds';
 import { luopanPayloadStrictSig } from '../rules/signature';
+import { keptBoardRow } from '../rules/recordRow';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 import { LUOPAN_COMMENT_CARD, LUOPAN_DOCK, LUOPAN_NOTE_CARD } from './cardIds';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -95,7 +96,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
     // The board's loader reads record links, notes in them too.
     pageOwnsDeepLinks: true,
     buildPayload: () => null,
-    isPayloadComplete: () => false,
+    // A board the device kept of a record deleted elsewhere is drawn again from its payload, to be saved anew.
+    isPayloadComplete: (p: unknown) => keptBoardRow(p) !== null,
     hasChart: () => host.isPlanReady(),
     saveAgain: () => host.saveAgain(),
     draftSignature: luopanPayloadStrictSig,
@@ -130,7 +132,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
       quietFavourite: true,
     },
     loader: {
-      restoreChart: () => false,
+      restoreChart: (_s: LuopanRecordsSystem, payload: Obj) => host.loader.showKeptBoard(payload),
       // Every saved board opens through the board's own loader, on this page.
       openElsewhere: (id, options) => void host.loader.loadLuopanRecordById(id, { ...(options.openDockPanel ? { openDockPanel: options.openDockPanel } : {}) }),
     },

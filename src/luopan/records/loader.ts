@@ -26,7 +26,7 @@ import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoaded
 import type { RecordIds } from './recordIds';
 import { LoadedRecordPanels, type RecordNotes } from './loadedPanels';
 import { publishLuopanLoader } from './outsideNames';
-import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from '../rules/recordRow';
+import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, keptBoardRow, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from '../rules/recordRow';
 
 export interface OpenOptions { focusContextNoteId?: number; focusNote?: boolean; focusComment?: boolean; openDockPanel?: 'note' | 'comment' }
 
@@ -200,7 +200,8 @@ export class LuopanRecordLoader {
     // Until the picture is in, the board counts as saved: the sweep sends no half-restored board.
     this.host.saver.markPersistBaseline();
     this.host.afterRestore?.();
-    this.host.records.upsertRecordCacheRow({ ...row });
+    // A board of no record yet (one kept of a deleted record) is no row of the user's.
+    if (row.id !== 0) this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
     this.panels.seedComments(row, this.meta);
     // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
@@ -362,6 +363,21 @@ export class LuopanRecordLoader {
     const focus = note > 0 ? (n: RecordNotes) => n.focusNote(note) : opts.focusNote ? (n: RecordNotes) => n.focusPanel() : null;
     this.panels.focusNotesOf(row.id, focus);
     if (!focus && opts.focusComment) this.panels.focusCommentPanel();
+    return true;
+  }
+
+  /**
+   * The board the device kept of a record deleted elsewhere, opened as a record is to be saved again:
+   * it holds no record id until then, so nothing of it saves on its own. Its picture may not load (not
+   * on the device, no network): the board's kept state stands all the same, the plan notice says why.
+   */
+  showKeptBoard(payload: unknown): boolean {
+    const row = keptBoardRow(payload);
+    if (!row) return false;
+    this.loadedFromList = true;
+    if (!this.view.open()) this.loadedFromList = false;
+    this.loadRecord(row);
+    this.scheduleRelayoutAfterMount();
     return true;
   }
 

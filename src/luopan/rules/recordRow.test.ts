@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet } from '../records/loadedMeta';
-import { buildRecordRowFromGet, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, normalizeLuopanRecordState } from './recordRow';
+import { buildRecordRowFromGet, keptBoardRow, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, normalizeLuopanRecordState } from './recordRow';
 
 describe('载入之盘面', () => {
   it.each([
@@ -31,6 +31,20 @@ describe('载入之盘面', () => {
     expect(row).toMatchObject({ image_filename: 'k.jpg', state: { gridMode: 'lijichi' } });
     expect(mergeLuopanRowWithListCache(null, 8, cached)).toMatchObject({ id: 8, title: '客厅', image_filename: 'k.jpg', is_shared: true });
     expect(mergeLuopanRowWithListCache(null, 8, { id: 8, title: '无图' })).toBeNull();
+  });
+});
+
+describe('本机留存之盘（其记录已在别处删除）', () => {
+  const state = { gridMode: 'ershisi', bounds: { x: 0, y: 0, w: 600, h: 400 }, ersRoomMarkers: [{ id: 1, x: 10, y: 10, w: 40, h: 40 }] };
+  it.each([
+    ['a device save: title, plan and state', { title: '东厢', image_filename: 'p.jpg', state }, { id: 0, title: '东厢', image_filename: 'p.jpg', state }],
+    ['a board saved as its state alone, the plan inside it', { ...state, image_filename: 'p.jpg' }, { id: 0, title: '', image_filename: 'p.jpg', state: { ...state, image_filename: 'p.jpg' } }],
+    ['a list row of it: title and plan, no board', { title: '东厢', image_filename: 'p.jpg' }, null],
+    ['a board naming no plan', { title: '东厢', state }, null],
+    ['nothing', null, null],
+  ])('%s', (_n, payload, want) => {
+    const row = keptBoardRow(payload);
+    expect(row && { id: row.id, title: row.title, image_filename: row.image_filename, state: row.state }).toEqual(want);
   });
 });
 

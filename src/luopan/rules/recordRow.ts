@@ -69,6 +69,16 @@ export function buildRecordRowFromGet(answer: unknown, cachedRow?: (id: unknown)
   return row;
 }
 
+/**
+ * A board the device kept as a record's payload (title, picture, state), as a row of no record yet:
+ * none when it holds no board or names no picture (a board is drawn on its plan).
+ */
+export function keptBoardRow(payload: unknown): LuopanRecordRow | null {
+  if (!isObj(payload)) return null;
+  const row = buildRecordRowFromGet({ success: true, id: 0, title: text(payload.title), payload });
+  return row && row.image_filename !== '' && holdsState(row.state) ? row : null;
+}
+
 /** The device answer cannot show the notes: missing, failed, offline-marked, or a count without its list. */
 export function luopanLocalSnapshotMissesNotes(answer: unknown): boolean {
   if (!isObj(answer) || answer.success !== true || answer._offline !== undefined) return true;
