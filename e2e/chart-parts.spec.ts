@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page, type Request } from '@playwright
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore } from './service';
-import { recordToasts, toastsSince, notePlain, slowPushes, holdRequests } from './recordTexts';
+import { recordToasts, toastsSince, notePlain, slowPushes, holdRequests, synced } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { holdPageSync } from './pageSync';
@@ -545,7 +545,13 @@ test('六爻 chart cast again on the phone keeps the parts typed on it and the t
     await openRecord(other, id);
     await typeOmen(other, 5, '犬吠');
     const want = { ...row.omens, 5: '犬吠' };
-    if (!row.slow) await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
+    if (!row.slow) {
+      await expect.poll(async () => (await held(page, id)).waiYing, { message: row.name }).toEqual(want);
+      // The phone pulls only on a run of its own (a write's, a load's), which may have come before the
+      // other part: one run after it brings the part, drawn on the chart the phone shows, before it casts again.
+      await synced(page);
+      await expect(omenOf(page, 5), row.name).toHaveAttribute('data-waiying', '犬吠');
+    }
     await toastsSince(page);
     await toastsSince(other);
     await page.goBack();

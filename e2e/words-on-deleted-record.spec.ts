@@ -341,6 +341,42 @@ test.describe('a comment edited just after its record was deleted elsewhere, at 
       await editAfterDelete(row, browser);
     });
   }
+  // Let go at the ask, the words stay in the editor the ask names, the caret in it: the user goes on
+  // writing, sends again and is asked again. The portrait layout beside the sheet, at the same size.
+  for (const name of ['liuyao in the landscape sheet', 'liuyao']) {
+    test(`${name}: after 不保存 the editor holds the edited words and the caret, to send again`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const road = commentRoad(name);
+      const dialog = (road.again as NonNullable<CommentRoad['again']>).dialog;
+      const { a, b, rec } = await commentOnB(road, '不存再写', browser);
+      await deleteOnService(a, 'liuyao', rec.id);
+      await road.ui.edit(b).click();
+      await appendAndConfirm(b, road.ui.lines(b), road.ui.confirm(b), '乙改');
+      await expect(dialog(b)).toContainText('你的文字仍在编辑框中');
+      await dialog(b).getByRole('button', { name: '不保存' }).click();
+      await expect(dialog(b)).toBeHidden();
+      await expect(road.ui.lines(b)).toContainText('初评乙改');
+      await expect(road.ui.lines(b)).toBeFocused();
+      // Typed on without a tap: the keys reach the editor, after the words.
+      await b.keyboard.type('再写');
+      await expect(road.ui.lines(b)).toContainText('初评乙改再写');
+      await road.ui.confirm(b).click();
+      await dialog(b).getByRole('button', { name: '重新保存' }).click();
+      await toastShown(b, /^评论已发布/);
+      await expect(road.ui.items(b)).toContainText('初评乙改再写');
+      // The comment edited went with its record: focus comes back to the list, on its 点此添加评论.
+      await expect(road.ui.add(b)).toBeFocused();
+      await expect.poll(() => liveIds(a, 'liuyao')).toHaveLength(1);
+      const [anew] = await liveIds(a, 'liuyao');
+      expect(anew).not.toBe(rec.id);
+      await expect.poll(() => commentWords(a, 'liuyao', anew)).toEqual(['初评乙改再写']);
+      await expect(road.ui.items(b)).toHaveCount(1);
+      await synced(b);
+      expect(await pendingCount(b)).toBe(0);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });
 
 /** B comments 离线之评 offline; A deletes the record meanwhile; B comes back online and syncs. */

@@ -54,6 +54,27 @@ function withPicker(parts: Partial<PageSolarPicker> = {}): void {
   });
 }
 
+/** The shared editor open on a comment or a record note, its box in `host`: the matching closer, watched. */
+function editorOpenIn(host: HTMLElement, kind: 'comment' | 'note'): ReturnType<typeof vi.fn> {
+  const close = vi.fn();
+  const box = document.createElement('div');
+  box.className = 'notes-edit-inline-host';
+  box.innerHTML = '<div class="notes-edit-box"><div id="notes-edit-lines" contenteditable="true">初评</div></div>';
+  host.append(box);
+  standInNotesLibrary({ isRecordCommentEditorOpen: () => kind === 'comment', closeRecordCommentEditor: close });
+  liuyaoShellParts().isNoteEditorOpen = () => kind === 'note';
+  liuyaoShellParts().closeNoteEditor = close;
+  return close;
+}
+
+/** A place outside the dock: the landscape sheet's comment pane, or the editor's own overlay. */
+function outsideDock(where: string): HTMLElement {
+  const el = document.createElement('div');
+  el.id = where.includes('landscape') ? 'liuyao-gua-layout-aux-comment-inline-wrap' : 'notes-edit-overlay';
+  document.body.append(el);
+  return el;
+}
+
 let scrollTo: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
@@ -237,17 +258,18 @@ describe('what a sync does to the open panel', () => {
     await vi.waitFor(() => expect(sink.entries.map((e) => [e.level, String(e.args[0]), String(e.args[1])])).toEqual([['error', '[liuyao dock] the related records did not load', 'Error: offline']]));
   });
 
-  it('with nothing open it hides a panel shown from outside and closes both record editors', () => {
-    const closeComment = vi.fn();
-    const closeNote = vi.fn();
-    standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
-    liuyaoShellParts().isNoteEditorOpen = () => true;
-    liuyaoShellParts().closeNoteEditor = closeNote;
+  // The landscape sheet keeps the record's comments in its own side pane, the dock's panels all closed.
+  it.each([
+    ['its panel', true],
+    ["the landscape sheet's side pane", false],
+    ['the full-screen overlay', false],
+  ] as const)('with nothing open it hides a panel shown from outside; a comment editor in %s closed: %s', (where, closed) => {
+    const closeComment = editorOpenIn(where === 'its panel' ? panel('comment') : outsideDock(where), 'comment');
     panel('pattern').hidden = false;
     dock.sync();
     expect(panel('pattern').hidden).toBe(true);
-    expect(closeComment).toHaveBeenCalledWith({ force: true, restoreFocus: false });
-    expect(closeNote).toHaveBeenCalledWith({ force: true, restoreFocus: false });
+    expect(closeComment.mock.calls).toEqual(closed ? [[{ force: true, restoreFocus: false }]] : []);
+    expect(byId('notes-edit-lines').isConnected).toBe(true);
   });
 
   it('an open panel that its filler hid stays open', () => {
@@ -272,23 +294,21 @@ describe('what a sync does to the open panel', () => {
 
 describe('record editors and the calendar', () => {
   it.each([
-    ['note', { comment: true, note: false }],
-    ['comment', { comment: false, note: true }],
-    ['guaci', { comment: true, note: true }],
-  ] as const)('opening %s closes the other panels\' record editors, without focus', (kind, closed) => {
+    ['note', 'comment', true],
+    ['comment', 'note', true],
+    ['guaci', 'comment', true],
+    ['guaci', 'note', true],
+    ['comment', 'comment', false],
+    ['note', "the landscape sheet's side pane", false],
+  ] as const)('opening %s closes the record editor in the %s panel (%s), without focus', (kind, where, closed) => {
     recordExtras({ note: true, comment: true });
     fill('gua-result-guaci-text');
-    const closeComment = vi.fn();
-    const closeNote = vi.fn();
-    standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
-    liuyaoShellParts().isNoteEditorOpen = () => true;
-    liuyaoShellParts().closeNoteEditor = closeNote;
+    const editor = where === 'note' || where === 'comment' ? where : 'comment';
+    const close = editorOpenIn(where === 'note' || where === 'comment' ? panel(where) : outsideDock(where), editor);
     dock.sync();
-    closeComment.mockClear();
-    closeNote.mockClear();
+    close.mockClear();
     dock.open(kind);
-    expect(closeComment.mock.calls).toEqual(closed.comment ? [[{ force: true, restoreFocus: false }]] : []);
-    expect(closeNote.mock.calls).toEqual(closed.note ? [[{ force: true, restoreFocus: false }]] : []);
+    expect(close.mock.calls).toEqual(closed ? [[{ force: true, restoreFocus: false }]] : []);
     expect(openPanels()).toEqual([kind]);
   });
 

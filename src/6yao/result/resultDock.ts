@@ -146,8 +146,20 @@ function setPanelOpen(kind: DockKind, on: boolean): void {
   if (kind === 'wannianli' && on && tab) pageSolarPicker.get()?.openLiuyaoResultInlineCalendar();
 }
 
-/** 开一块面板时收起另两块的卦录编辑器；强制关闭、不还焦点。 */
+/** The panel the shared editor sits in, inline in its card; none when it is elsewhere. */
+function editorPanel(): DockKind | '' {
+  const lines = byId('notes-edit-lines');
+  return (lines && PANELS.find((p) => byId(p.panelId)?.contains(lines))?.kind) ?? '';
+}
+
+/**
+ * 开一块面板时收起另两块的卦录编辑器；强制关闭、不还焦点。Only an editor in one of the dock's own
+ * panels goes: one in the full-screen overlay or in the landscape sheet's side pane is not hidden by
+ * the dock, and a sync while it is open (a list read again) leaves it and its words alone.
+ */
 function dismissCrossPanelRecordEditors(keepKind: string): void {
+  const at = editorPanel();
+  if (at === '' || at === keepKind) return;
   const library = installedNotesLibrary.get();
   if (keepKind !== 'comment' && library?.isRecordCommentEditorOpen() === true) library.closeRecordCommentEditor({ ...EDITOR_CLOSE_OPTIONS });
   const shell = liuyaoShellParts();

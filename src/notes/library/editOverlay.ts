@@ -11,7 +11,7 @@ import { notesEditAudioSuffixFromStored } from '../audioName';
 import { applyAutoColorToRoot, keepCaretAcross, moveEditorCursorOutOfAutoColorMark, stripOldAutoColorMarks } from '../autoColor/engine';
 import { collectBody, notesEditCollectCurrentPlainText, notesEditCollectRecordNoteHtml } from '../collect';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../commands';
-import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
+import { notesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditRangeAtEditorEnd, notesEditSetRichLines } from '../lines';
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
 import type { ServiceReply } from '../serviceUrl';
 import { plainTextAsEditorMarkup } from '../plainTextMarkup';
@@ -453,17 +453,41 @@ async function saveComment(opts: { silent?: boolean }): Promise<Reply> {
   }
 }
 
-/** The record the comment was written on went on another device: asked, it is saved again; the new record's id, 0 when left deleted. */
+/**
+ * The record the comment was written on went on another device: asked, it is saved again; the new
+ * record's id, 0 when left deleted. Left deleted, the words stay in the editor, the caret back in them.
+ */
 async function savedAgain(m: NoteEditorModule, sys: ReturnType<NoteEditorModule['system']>): Promise<number> {
-  if (m.recordGoneElsewhere) return m.recordGoneElsewhere(sys);
-  return sys?.recordGoneElsewhere ? sys.recordGoneElsewhere() : 0;
+  const serial = openSerial;
+  const id = m.recordGoneElsewhere ? await m.recordGoneElsewhere(sys) : sys?.recordGoneElsewhere ? await sys.recordGoneElsewhere() : 0;
+  if (id === 0) caretBackToWords(serial);
+  return id;
 }
 
-/** The editor's words turn to a new comment: the comment edited, or the one answered, went with its record. */
+/** The editor still open on the words, and the focus on its own controls or nowhere: the caret goes back into them. */
+function caretBackToWords(serial: number): void {
+  const l = lines();
+  const now = document.activeElement;
+  if (serial !== openSerial || !l?.isConnected || (now && now !== document.body && !l.closest('.notes-edit-box')?.contains(now))) return;
+  l.focus({ preventScroll: true });
+  const sel = document.getSelection();
+  if (!sel || (sel.rangeCount > 0 && l.contains(sel.anchorNode))) return;
+  sel.removeAllRanges();
+  sel.addRange(notesEditRangeAtEditorEnd(l));
+}
+
+/**
+ * The editor's words turn to a new comment: the comment edited, or the one answered, went with its
+ * record, and so did its 编辑 or 回复. Focus goes back to the list's 点此添加评论 once the editor closes.
+ */
 function asNewComment(): void {
   Object.assign(state, { editCommentId: 0, editCommentRevision: undefined, replyToCommentId: 0, replyToAuthorNickname: '', keptCommentFrom: 0 });
   setCommentEditTarget(statePrefix(), { editCommentId: 0, replyToCommentId: 0 });
   notesEditApplyModeUi(state);
+  if (openerPlace && openerEl?.hasAttribute('data-comment-id') === true) {
+    openerPlace = { scopeId: openerPlace.scopeId, selector: '[data-lanshan-action="add-comment"]' };
+    openerEl = null;
+  }
 }
 
 /**
@@ -783,8 +807,7 @@ function rememberOpener(elx: HTMLElement | null): void {
 
 /** A control redrawn while the editor was open: the toolbar's by its id, a list's by its place in that list. */
 function redrawnOpener(was: HTMLElement | null, place: typeof openerPlace): HTMLElement | null {
-  if (!was) return null;
-  if (was.id) return document.getElementById(was.id);
+  if (was?.id) return document.getElementById(was.id);
   if (!place) return null;
   return document.getElementById(place.scopeId)?.querySelector<HTMLElement>(place.selector) ?? null;
 }
