@@ -331,4 +331,18 @@ test.describe('a board title beside a quiet save of its state', () => {
     expect(await boardTitle(tablet, rec.id)).toBe('手机新题');
     await tablet.context().close();
   });
+
+  test("opened by its link online, the board is the service's newer one, though the device holds an older copy", async ({ page: phone, browser }) => {
+    test.setTimeout(120_000);
+    const { rec, tablet } = await boardOnTwoDevices(phone, browser, '题链旧');
+    await synced(tablet);
+    // The tablet pulls no more: its device holds the board as it was.
+    await tablet.route('**/sync/api/pull.php', (route) => route.abort());
+    await openByLink(phone, rec.id);
+    await dingShanGen(phone);
+    await expect.poll(async () => (await compassBoardState(phone, rec.id)).jiugongRingAnchor, { timeout: 20_000 }).toBe(2);
+    await openByLink(tablet, rec.id);
+    await expect(tablet.locator('#luopan-record-view-overlay #grid-svg g text').first()).toHaveText('艮');
+    await tablet.context().close();
+  });
 });
