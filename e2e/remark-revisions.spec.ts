@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { LIST_PAGES, openList, saveRecord, signInOnListPageAs, type ListPage } from './recordListPage';
 import { makeUser } from './service';
-import { COMPASS_PAGE, compassRecords, signInOnCompassPageAs, uploadPlan, type CompassRecord } from './compassPage';
+import { COMPASS_PAGE, compassBoardState, compassRecords, signInOnCompassPageAs, uploadPlan, type CompassRecord } from './compassPage';
 import { shellSettings } from './shell';
 import { holdRequests } from './recordTexts';
 
@@ -268,6 +268,81 @@ test.describe('a board title from two devices', () => {
     await card(tablet).locator('.lijichi-gua-rec-title-btn').click();
     await expect(tablet.locator('.lijichi-gua-rec-title-input')).toHaveValue('平板离线题');
     await expect(tablet.locator('.lijichi-gua-rec-title-kept')).toBeHidden();
+    await tablet.context().close();
+  });
+});
+
+/** Opens the board by its link and turns it by ding-shan: 艮 to the bottom centre, saved quietly. */
+async function openByLink(p: Page, id: number): Promise<void> {
+  // The board's tools are the 排盘 tab's, the tab the page opens on as it was left.
+  await p.locator('button[data-home-tab="paipan"]').click();
+  await p.goto(`${COMPASS_PAGE}#gua-record-${id}`);
+  await expect(p.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(p.locator('#luopan-record-view-overlay #plan-img')).toBeVisible();
+}
+async function dingShanGen(p: Page): Promise<void> {
+  await p.click('#btn-ding-shan');
+  await p.locator('.lijichi-dingshan-cell[data-jg-anchor="2"]').click();
+  await expect(p.locator('#toast')).toHaveText('已将「艮」置于九宫下排正中');
+}
+
+test.describe('a board title beside a quiet save of its state', () => {
+  test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+  // The tablet's line is slow: its pushes and pulls reach the service only when released.
+  for (const order of ['title first', 'state first'] as const) test(`the tablet's line held, ${order}: the phone's title and the tablet's turn both stand everywhere`, async ({ page: phone, browser }) => {
+    test.setTimeout(150_000);
+    const { rec, tablet } = await boardOnTwoDevices(phone, browser, '题静存');
+    await openByLink(tablet, rec.id);
+    await synced(tablet);
+    let open = (): void => {};
+    const gate = new Promise<void>((ok) => (open = ok));
+    let pushedTurn = (): void => {};
+    const turnOnItsWay = new Promise<void>((ok) => (pushedTurn = ok));
+    await tablet.route(/\/sync\/api\/(push|pull)\.php/, async (route) => {
+      if ((route.request().postData() ?? '').includes('"jiugongRingAnchor":2')) pushedTurn();
+      await gate;
+      await route.continue().catch(() => undefined);
+    });
+    const retitle = async () => {
+      await retitleBoard(phone, rec.id, rec.title, '手机新题');
+      await expect(phone.locator('#toast')).toHaveText('标题已更新');
+      await synced(phone);
+      await expect.poll(() => boardTitle(phone, rec.id)).toBe('手机新题');
+    };
+    if (order === 'title first') await retitle();
+    await dingShanGen(tablet);
+    // The board's own save of the turn is on its way before the tablet hears of the title.
+    await turnOnItsWay;
+    if (order === 'state first') await retitle();
+    open();
+    await synced(tablet);
+
+    await expect.poll(async () => (await compassBoardState(phone, rec.id)).jiugongRingAnchor).toBe(2);
+    expect(await boardTitle(phone, rec.id)).toBe('手机新题');
+    for (const p of [phone, tablet]) {
+      await synced(p);
+      await p.goto(COMPASS_PAGE);
+      await openBoards(p, rec.id);
+      await expect(boardCard(p, rec.id).locator('.lijichi-gua-rec-title-text')).toHaveText('手机新题');
+      await openByLink(p, rec.id);
+      await expect(p.locator('#luopan-record-view-overlay #grid-svg g text').first()).toHaveText('艮');
+    }
+    expect(await boardTitle(tablet, rec.id)).toBe('手机新题');
+    await tablet.context().close();
+  });
+
+  test("opened by its link online, the board is the service's newer one, though the device holds an older copy", async ({ page: phone, browser }) => {
+    test.setTimeout(120_000);
+    const { rec, tablet } = await boardOnTwoDevices(phone, browser, '题链旧');
+    await synced(tablet);
+    // The tablet pulls no more: its device holds the board as it was.
+    await tablet.route('**/sync/api/pull.php', (route) => route.abort());
+    await openByLink(phone, rec.id);
+    await dingShanGen(phone);
+    await expect.poll(async () => (await compassBoardState(phone, rec.id)).jiugongRingAnchor, { timeout: 20_000 }).toBe(2);
+    await openByLink(tablet, rec.id);
+    await expect(tablet.locator('#luopan-record-view-overlay #grid-svg g text').first()).toHaveText('艮');
     await tablet.context().close();
   });
 });

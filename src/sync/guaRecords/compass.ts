@@ -131,7 +131,9 @@ export function compassBoards(s: RecordScope) {
       const sid = serverIdOf(r);
       const q: Obj = {};
       if (sid > 0) q.id = sid;
-      if (title !== '') q.title = title;
+      // The title goes only when this save names it: a queued one from the device's older copy would write
+      // over a title set elsewhere since.
+      if (title !== '' && (creating || body.title !== undefined)) q.title = title;
       q.image_filename = payload.image_filename;
       q.state = payload.state;
       if (creating) q.created_at = r.created_at_local;
