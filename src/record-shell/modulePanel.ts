@@ -12,6 +12,7 @@ import { installCommentHelpers } from './comments/commentHelpers';
 import { installRecordShell } from './install';
 import { handOffHref, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
 import { liuyaoAttachPullToRefresh } from './list/pullToRefresh';
+import { releaseEarlyRecordPanelTaps } from './list/panelTaps';
 import { createRecordActions, type RecordActions } from './view/recordActions';
 import { moduleApiUrl, type Obj } from './recordApi';
 import { createRecordLinks } from './view/recordLinks';
@@ -171,6 +172,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
       byId(p.ids.searchInput)?.focus();
     });
     p.bindSearchHistoryEvents();
+    releaseEarlyRecordPanelTaps(prefix);
   }
 
   function shareGroupsInit(): void {
