@@ -322,6 +322,8 @@ test.describe('各模块卦录：代码未到时点的分栏', () => {
       const fav = await saveRecord(page, l, '收藏行');
       expect(await postRecordApi(page, l, 'gua_record_meta.php', { id: fav, favorite: 1 })).toMatchObject({ success: true });
       const release = await holdModuleScript(page, l);
+      // A slow phone: the list's code binds its tabs well after its chunk is in.
+      await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 8 });
       await openList(page, l, 'commit');
       const tab = page.locator(`#${l.prefix}GuaRecordsPanel .${l.prefix}-gua-rec-subtab[data-bucket="favorite"]`);
       await tab.click();

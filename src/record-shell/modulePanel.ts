@@ -13,6 +13,7 @@ import { installRecordShell } from './install';
 import { handOffHref, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
 import { liuyaoAttachPullToRefresh } from './list/pullToRefresh';
 import { releaseEarlyRecordPanelTaps } from './list/panelTaps';
+import { CONTROLS_BOUND_ATTR } from './list/listEngineMarks';
 import { createRecordActions, type RecordActions } from './view/recordActions';
 import { moduleApiUrl, type Obj } from './recordApi';
 import { createRecordLinks } from './view/recordLinks';
@@ -172,6 +173,7 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
       byId(p.ids.searchInput)?.focus();
     });
     p.bindSearchHistoryEvents();
+    byId(p.ids.panel)?.setAttribute(CONTROLS_BOUND_ATTR, '1');
     releaseEarlyRecordPanelTaps(prefix);
   }
 

@@ -3,7 +3,7 @@
  * device included: a row's control is found again by its record and kind when the list draws its rows anew.
  */
 import { holdPanelTaps, type HeldTaps, type HoldTapsOptions } from '../../shared/heldTaps';
-import { ROWS_BOUND_ATTR } from './listEngineMarks';
+import { CONTROLS_BOUND_ATTR, ROWS_BOUND_ATTR } from './listEngineMarks';
 import { recordListId, recordPanelId, recordRowSelector as itemSelector } from './panelId';
 import { publishEarlyHeldTaps, takeEarlyHeldTaps } from './outsideNames';
 
@@ -42,17 +42,22 @@ export function panelTapsHold(prefix: string, panel: HTMLElement | null = docume
   return takeEarlyHeldTaps(prefix) ?? holdPanelTaps(panel, recordPanelHoldOptions(prefix));
 }
 
-/** Gives the held taps once the rows on screen take them: where the early paint's rows are still without handlers, once the list's code has bound them or drawn the list anew. */
+/**
+ * Gives the held taps once the panel takes them: its tabs bound by the list's code, and the early paint's
+ * rows, where they are still without handlers, bound or drawn anew.
+ */
 function releaseWhenRowsBound(prefix: string, held: HeldTaps): void {
+  const panel = document.getElementById(recordPanelId(prefix));
   const list = document.getElementById(recordListId(prefix));
   const unbound = (): boolean => list !== null && !list.hasAttribute(ROWS_BOUND_ATTR) && list.querySelector(itemSelector(prefix)) !== null;
-  if (!unbound() || typeof MutationObserver !== 'function') return held.release();
+  const waiting = (): boolean => (panel !== null && !panel.hasAttribute(CONTROLS_BOUND_ATTR)) || unbound();
+  if (!waiting() || typeof MutationObserver !== 'function') return held.release();
   const watch = new MutationObserver(() => {
-    if (unbound()) return;
+    if (waiting()) return;
     watch.disconnect();
     held.release();
   });
-  watch.observe(list as HTMLElement, { attributes: true, attributeFilter: [ROWS_BOUND_ATTR], childList: true });
+  watch.observe(panel ?? (list as HTMLElement), { attributes: true, attributeFilter: [ROWS_BOUND_ATTR, CONTROLS_BOUND_ATTR], childList: true, subtree: true });
 }
 
 /** Holds the taps on the module's record panel until the release, and the rows on screen are bound. */
