@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore, signInRetrying } from './service';
 import { bridgeTest, shellSettings } from './shell';
 import { fillForm } from './jiuxingPage';
-import { pageSyncStarted } from './pageSync';
+import { holdPageSync, pageSyncStarted } from './pageSync';
 
 const PAGE = 'app/lanshan/jiuxing/index.html';
 const cells = (page: Page) => page.locator('#jiuGongGrid .gong-cell');
@@ -375,6 +375,46 @@ test('盘录 open: a sync run the list asked for does not read the list again; a
   await expect.poll(() => listAsks).toBeGreaterThanOrEqual(runs);
   // The tab's own read and the page's first sync run may come on top.
   expect(listAsks).toBeLessThanOrEqual(runs + 2);
+});
+
+test('盘录 open: a run someone else asked for, which the list joined while a run was on its way, reads the list at its end', async ({ page }) => {
+  type Sync = { syncNow(o: { reason?: string }): Promise<unknown> };
+  type W = { LanshanSync: Sync; __done?: string[]; __run?: Promise<unknown>; jiuxingPanRecordsRefreshIfPresent(): void };
+  // Each run the page asks for is heard as it settles, so the test knows when the page's first run is over.
+  await page.addInitScript(() => {
+    const w = window as unknown as W & Record<string, unknown>;
+    w.__done = [];
+    let kept: Sync | undefined;
+    Object.defineProperty(w, 'LanshanSync', {
+      configurable: true,
+      get: () => kept,
+      set: (v: Sync) => {
+        const run = v.syncNow.bind(v);
+        v.syncNow = (o) => run(o).finally(() => w.__done?.push(String(o?.reason)));
+        kept = v;
+      },
+    });
+  });
+  await signedInPage(page, '九星并');
+  await expect.poll(() => page.evaluate(() => (window as unknown as W).__done?.includes('init'))).toBe(true);
+  let listAsks = 0;
+  page.on('request', (r) => void (r.url().includes('jiuxing_pan_record_list.php') && listAsks++));
+  const release = await holdPageSync(page);
+  let held = 0;
+  page.on('request', (r) => void (r.url().includes('/sync/api/') && held++));
+  // The list's own run is held at the line: the run asked for next waits behind it.
+  await openRecords(page);
+  await expect.poll(() => listAsks).toBeGreaterThan(0);
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await page.evaluate(() => void ((window as unknown as W).__run = (window as unknown as W).LanshanSync.syncNow({ reason: 'test' })));
+  // The list read again asks for a run too, and joins the one waiting.
+  const before = listAsks;
+  await page.evaluate(() => (window as unknown as W).jiuxingPanRecordsRefreshIfPresent());
+  await expect.poll(() => listAsks).toBeGreaterThan(before);
+  const joined = listAsks;
+  await release();
+  await page.evaluate(() => (window as unknown as W).__run);
+  await expect.poll(() => listAsks).toBeGreaterThan(joined);
 });
 
 test('outside code: the records names give the chart’s record id and payload, refresh the open list, open and close the view', async ({ page }) => {

@@ -312,6 +312,30 @@ test.describe('返回键与浮层：梅花卦录', () => {
   });
 });
 
+test.describe('各模块卦录：代码未到时点的分栏', () => {
+  // The tabs are drawn before the page's module code runs: a tap on one then is kept and takes effect once it does.
+  // The plum-blossom page opens on its list only once its code runs: nothing of the list is on screen before.
+  for (const l of LIST_PAGES.filter((p) => p.module !== 'meihua')) {
+    test(`${l.module}: 收藏 tapped while the page's code is still on its way opens that bucket once the code runs`, async ({ page }) => {
+      await signInOnListPage(page, l, '早点');
+      await saveRecord(page, l, '常规行');
+      const fav = await saveRecord(page, l, '收藏行');
+      expect(await postRecordApi(page, l, 'gua_record_meta.php', { id: fav, favorite: 1 })).toMatchObject({ success: true });
+      const release = await holdModuleScript(page, l);
+      // A slow phone: the list's code binds its tabs well after its chunk is in.
+      await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      await openList(page, l, 'commit');
+      const tab = page.locator(`#${l.prefix}GuaRecordsPanel .${l.prefix}-gua-rec-subtab[data-bucket="favorite"]`);
+      await tab.click();
+      release();
+      await expect(tab).toHaveClass(/is-active/);
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(listRows(page, l)).toHaveCount(1);
+      await expect(listRows(page, l)).toContainText('收藏行');
+    });
+  }
+});
+
 test.describe('各模块卦录：搜索时的分栏标记', () => {
   // A search over every bucket marks no tab; the six-line search is narrowed by its tabs and keeps its own marked.
   for (const l of LIST_PAGES) {

@@ -36,6 +36,7 @@ import { afterFirstPaint } from '../shared/afterPaint';
 import { MODULES } from '../modules/registry';
 import { holdPanelTaps, type HeldTaps } from '../shared/heldTaps';
 import { recordPanelId } from '../record-shell/list/panelId';
+import { takeEarlyHeldTaps } from '../record-shell/list/outsideNames';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
 import type { LuopanRecordList } from './records/recordList';
@@ -166,7 +167,7 @@ export class LuopanBoardPage {
 
   /** After first paint: the loader (and a record link of the address), then the notes bridge. */
   startDeferredParts(): void {
-    this.heldListTaps = holdPanelTaps(document.getElementById(recordPanelId(MODULES.luopan.apiPrefix)));
+    this.heldListTaps = takeEarlyHeldTaps(MODULES.luopan.apiPrefix) ?? holdPanelTaps(document.getElementById(recordPanelId(MODULES.luopan.apiPrefix)));
     // 笔记 tapped while its bridge or the record list still loads is given once both are here.
     const heldNotesTap = holdPanelTaps(document.getElementById('btn-notes')?.parentElement ?? null, { controls: '#btn-notes' });
     afterFirstPaint(() => void this.startRecordParts().then(() => heldNotesTap.release()));

@@ -12,6 +12,8 @@ import { installCommentHelpers } from './comments/commentHelpers';
 import { installRecordShell } from './install';
 import { handOffHref, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
 import { liuyaoAttachPullToRefresh } from './list/pullToRefresh';
+import { releaseEarlyRecordPanelTaps } from './list/panelTaps';
+import { CONTROLS_BOUND_ATTR } from './list/listEngineMarks';
 import { createRecordActions, type RecordActions } from './view/recordActions';
 import { moduleApiUrl, type Obj } from './recordApi';
 import { createRecordLinks } from './view/recordLinks';
@@ -171,6 +173,8 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
       byId(p.ids.searchInput)?.focus();
     });
     p.bindSearchHistoryEvents();
+    byId(p.ids.panel)?.setAttribute(CONTROLS_BOUND_ATTR, '1');
+    releaseEarlyRecordPanelTaps(prefix);
   }
 
   function shareGroupsInit(): void {

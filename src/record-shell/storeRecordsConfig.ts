@@ -10,8 +10,8 @@ import type { RegisteredModule } from '../modules/registry';
 export interface RecordStoreHooks<S extends object> {
   /** After each draw of the chart: saves it, or binds it to the record that already holds it. */
   saveDrawn(system: S): void;
-  /** A sync run of the device has ended: the list, where its tab shows, is read again (not for a run the list asked for itself). */
-  refreshAfterSync(): void;
+  /** A sync run of the device has ended (the event names why it ran): the list, where its tab shows, is read again (not for a run the list alone asked for). */
+  refreshAfterSync(ev?: Event): void;
   /** The taps on the flat list of cards. */
   bindList(): void;
 }

@@ -302,12 +302,15 @@ describe('push and pull', () => {
   });
 
   // The user's 同步 while a run is under way comes after a change that run pulled too early to see.
-  it('a sync asked for during a run runs once it is done, for every caller who asked meanwhile', async () => {
+  it('a sync asked for during a run runs once it is done, for every caller who asked meanwhile; each end names why it ran', async () => {
     const svc = fakeSyncService(7);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     let first = true;
-    const s = testStack({ userId: 7, fetch: async (i, n) => {
+    const events = new EventTarget();
+    const askedBy: unknown[] = [];
+    events.addEventListener('lanshan-sync-complete', (e) => askedBy.push((e as CustomEvent<{ askedBy?: unknown }>).detail.askedBy));
+    const s = testStack({ userId: 7, deps: { events }, fetch: async (i, n) => {
       const res = await svc.fetch(i, n);
       if (String(i).endsWith('pull.php') && first) {
         first = false;
@@ -325,6 +328,7 @@ describe('push and pull', () => {
     expect(await Promise.all(asked)).toEqual([expect.objectContaining({ success: true }), expect.objectContaining({ success: true })]);
     expect(await s.engine.getCursor('qimen', 'gua_records', 7)).toBe('1');
     expect(svc.pulls.filter((p) => p.module === 'qimen')).toHaveLength(2);
+    expect(askedBy).toEqual([['t'], ['user', 'list']]);
   });
 
   it('a change made while its record is being pushed keeps the row pending and goes in the next run', async () => {

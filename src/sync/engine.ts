@@ -126,6 +126,13 @@ function roomLast(rows: OutboxRow[]): OutboxRow[] {
 }
 
 /** What one engine holds between calls: its dependencies and the run, debounce and listener state. */
+/** The run kept for the callers that asked while one was under way: its modules, and why each asked. */
+interface FollowUp {
+  run: Promise<RunAnswer>;
+  modules: Set<string> | 'all';
+  askedBy: Set<string>;
+}
+
 interface EngineState {
   readonly deps: EngineDeps;
   readonly store: SyncContext['store'];
@@ -141,7 +148,7 @@ interface EngineState {
   /** settles when the busy flag is next let go, by a run or by exclusive work */
   idle: Promise<void> | null;
   /** a full run asked for while one was under way: it runs once that one is done, for every module asked */
-  followUp: { run: Promise<RunAnswer>; modules: Set<string> | 'all' } | null;
+  followUp: FollowUp | null;
   /** the service asked this run to come back later */
   toldToWait: boolean;
   /** runs in a row the service asked to come back later */
@@ -300,12 +307,12 @@ function runModules(e: EngineState, opts: SyncOptions): { userId: number; module
  * `tries`: how often this push-only request asked again while a run held it off. Each request counts its
  * own, so the page's other requests on the same run (each list read asks for a push) never use up a save's wait.
  */
-async function syncNow(e: EngineState, optsIn: SyncOptions = {}, tries = 0): Promise<RunAnswer> {
+async function syncNow(e: EngineState, optsIn: SyncOptions = {}, tries = 0, askedBy?: readonly string[]): Promise<RunAnswer> {
   const opts = asObj(optsIn) as SyncOptions;
   if (e.busy) {
     if (opts.pushOnly && tries < MAX_PUSH_ONLY_RETRY) {
       await sleep(e.timers, PUSH_ONLY_RETRY_MS);
-      return syncNow(e, opts, tries + 1);
+      return syncNow(e, opts, tries + 1, askedBy);
     }
     if (opts.pushOnly) {
       e.pushOwed = true;
@@ -325,7 +332,7 @@ async function syncNow(e: EngineState, optsIn: SyncOptions = {}, tries = 0): Pro
   const run = (async (): Promise<RunAnswer> => {
     let answer: RunAnswer = { success: false };
     try {
-      answer = await runSteps(e, userId, modules, opts.pushOnly === true);
+      answer = await runSteps(e, userId, modules, opts.pushOnly === true, askedBy ?? [reasonOf(opts)]);
       return answer;
     } catch (err) {
       // Mostly the network dropping mid-run; the answer carries it, but no caller reads it.
@@ -357,10 +364,12 @@ function holdBusy(e: EngineState): () => void {
   };
 }
 
+const reasonOf = (opts: SyncOptions): string => String(opts.reason ?? 'sync');
+
 /**
  * A sync asked for while a run is under way may come after a change that run pulled too early to see (the
  * other device's save landing mid-run): it is kept and run once the current run is done. Callers asking
- * meanwhile share that one run, widened to every module any of them named.
+ * meanwhile share that one run, widened to every module any of them named; its end names every reason it answers.
  */
 function runAfterCurrent(e: EngineState, opts: SyncOptions): Promise<RunAnswer> {
   const named = Array.isArray(opts.modules) && opts.modules.length > 0 ? opts.modules : null;
@@ -368,24 +377,25 @@ function runAfterCurrent(e: EngineState, opts: SyncOptions): Promise<RunAnswer> 
   if (!idle) return Promise.resolve({ success: false, busy: true });
   if (e.followUp) {
     const f = e.followUp;
+    f.askedBy.add(reasonOf(opts));
     if (f.modules !== 'all') {
       if (named) for (const m of named) f.modules.add(m);
       else f.modules = 'all';
     }
     return f.run;
   }
-  const follow: { run: Promise<RunAnswer>; modules: Set<string> | 'all' } = { run: Promise.resolve({ success: false }), modules: named ? new Set(named) : 'all' };
+  const follow: FollowUp = { run: Promise.resolve({ success: false }), modules: named ? new Set(named) : 'all', askedBy: new Set([reasonOf(opts)]) };
   follow.run = (async (): Promise<RunAnswer> => {
     await idle;
     e.followUp = null;
     const modules = follow.modules === 'all' ? undefined : [...follow.modules];
-    return syncNow(e, { ...opts, reason: `${String(opts.reason ?? 'sync')}-after-run`, modules });
+    return syncNow(e, { ...opts, reason: `${reasonOf(opts)}-after-run`, modules }, 0, [...follow.askedBy]);
   })();
   e.followUp = follow;
   return follow.run;
 }
 
-async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pushOnly: boolean): Promise<RunAnswer> {
+async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pushOnly: boolean, askedBy: readonly string[]): Promise<RunAnswer> {
   const transport = e.deps.transport();
   if (!transport) throw new Error('sync transport missing');
   await e.deps.repair()?.normalizeOutboxGuaRecords(modules);
@@ -394,7 +404,7 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   let failed = pushFailed;
   if (pushOnly) {
     await notifyPending(e);
-    fire(e, { userId, modules: [...modules], pushOnly: true, pushFailed: failed });
+    fire(e, { userId, modules: [...modules], pushOnly: true, pushFailed: failed, askedBy: [...askedBy] });
   } else {
     for (const m of modules) {
       if (!e.endedThisRun) await pullModuleUntilComplete(e, transport, m, userId);
@@ -409,7 +419,7 @@ async function runSteps(e: EngineState, userId: number, modules: ModuleKey[], pu
   }
   if (!e.endedThisRun) await e.deps.repair()?.repairAllPending(userId, modules);
   await notifyPending(e);
-  fire(e, { userId, modules: [...modules], pushFailed: failed });
+  fire(e, { userId, modules: [...modules], pushFailed: failed, askedBy: [...askedBy] });
   return { success: true, pushFailed: failed };
 }
 

@@ -4,8 +4,8 @@
  */
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
-import { holdPanelTaps, type HeldTaps } from '../../shared/heldTaps';
-import { recordPanelHoldOptions } from '../../record-shell/list/panelTaps';
+import type { HeldTaps } from '../../shared/heldTaps';
+import { panelTapsHold } from '../../record-shell/list/panelTaps';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 
@@ -64,7 +64,7 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
     scheduleBackfill: (o) => call((h) => h.scheduleBackfill(o)),
     holdTaps(panel) {
       if (real || held) return;
-      held = holdPanelTaps(panel, recordPanelHoldOptions('bazi'));
+      held = panelTapsHold('bazi', panel);
     },
   };
 }

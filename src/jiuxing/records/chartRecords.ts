@@ -48,6 +48,9 @@ export interface ChartRecordsDeps {
   onDeletedElsewhere?(fn: (serverId: number, localId: string, message: string) => void): void;
 }
 
+/** Why the list asks for a sync run: the end of a run asked for by the list alone reads nothing. */
+const LIST_RUN = 'jiuxing-list';
+
 export const RECORDS_LIST_ID = JIUXING_RECORDS.listId;
 export const NOTES_BUTTON_ID = JIUXING_RECORDS.notesButtonId;
 
@@ -56,11 +59,6 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   let rowsUser = 0;
   /** Deleted here, its delete perhaps still on the way to the service: kept out of every list until the service drops it. */
   const deletedHere = new Set<string>();
-  /**
-   * Sync runs the list asked for that have not ended: the end of such a run does not read the list again,
-   * which would ask for one more run, and so on for as long as the tab shows.
-   */
-  let ownRuns = 0;
   /** Each chart, load and reset starts a new generation; a save answering for an older one binds nothing. */
   let generation = 0;
   /**
@@ -168,11 +166,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
         log.warn('[九星盘录] 本机列表失败', e);
       }
       if (!deps.online()) return;
-      const run = b.scheduleBackgroundSync?.('jiuxing-list');
-      if (run) {
-        ownRuns++;
-        void run.finally(() => ownRuns--);
-      }
+      void b.scheduleBackgroundSync?.(LIST_RUN);
     }
     let answer: Obj;
     try {
@@ -323,9 +317,15 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     return document.getElementById(JIUXING_RECORDS.listMode.elementId)?.classList.contains('active') === true;
   }
 
-  /** A sync run of the device has ended: the list shown is read again, unless the list asked for that run. */
-  function refreshAfterSync(): void {
-    if (ownRuns === 0 && isListShown()) void refresh();
+  /**
+   * A sync run of the device has ended: the list shown is read again, unless the list alone asked for that
+   * run (its end reading again would ask for one more run, and so on for as long as the tab shows). A run
+   * anyone else asked for too may have pulled rows the list has not read.
+   */
+  function refreshAfterSync(ev?: Event): void {
+    const askedBy = asObj(ev instanceof CustomEvent ? ev.detail : null).askedBy;
+    const own = Array.isArray(askedBy) && askedBy.length > 0 && askedBy.every((r) => r === LIST_RUN);
+    if (!own && isListShown()) void refresh();
   }
 
   return { refresh, refreshAfterSync, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList: list.bind, rows: () => rows, generation: () => generation };

@@ -44,6 +44,23 @@ export function clearPaintedMark(): void {
   unpublishGlobal('__lanshanGuaRecordListPainted');
 }
 
+/** The tap holds the early script started on record panels, by list prefix, for the page's code to take over. */
+const EARLY_HOLDS = '__lanshanGuaRecordHeldTaps';
+
+export function publishEarlyHeldTaps(prefix: string, held: { release(): void }): void {
+  const all = lookupGlobal<Record<string, unknown>>(EARLY_HOLDS);
+  publishGlobals({ [EARLY_HOLDS]: { ...(all ?? {}), [prefix]: held } });
+}
+
+/** The early script's hold on the panel, taken once: the one taking it gives its taps. */
+export function takeEarlyHeldTaps(prefix: string): { release(): void } | null {
+  const all = lookupGlobal<Record<string, { release?: unknown }>>(EARLY_HOLDS);
+  const held = all?.[prefix];
+  if (!all || !held || typeof held.release !== 'function') return null;
+  delete all[prefix];
+  return held as { release(): void };
+}
+
 /** `LanshanGuaRecordEarlyPaint.run()`: the early script again, for a page that learns its user late. */
 export function publishEarlyPaintRun(run: () => void): void {
   publishGlobals({ LanshanGuaRecordEarlyPaint: Object.freeze({ run }) });
