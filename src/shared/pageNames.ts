@@ -80,6 +80,7 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LANSHAN_GUA_RECORD_EARLY_CFG',
     '__lanshanGuaRecordIdbPrefetch',
     '__lanshanGuaRecordListPainted',
+    '__lanshanGuaRecordHeldTaps',
     // Published by that early script, a bundle of its own: the page's modules reach its store and prefetch here.
     'LanshanGuaRecordListIdb',
     'LanshanGuaRecordListPrefetch',
