@@ -130,6 +130,7 @@ test.describe('金口诀', () => {
   test('人元再遁至五次为止；点贵神课干看解读；复制盘面', async ({ page, context, consoleErrors }) => {
     void consoleErrors;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.install();
     await castExample(page);
     const btn = page.locator('#jinkoujueReDunBtn');
     // 壬遁子得庚，庚得丙，丙得戊，戊得壬，壬又得庚：五步之后按钮停用
@@ -150,12 +151,18 @@ test.describe('金口诀', () => {
     await expect(sheet).not.toHaveClass(/is-open/);
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
 
-    // Enter on a focused cell opens it as a tap does: the branch borrows the six-line entry.
+    // Enter on a focused cell opens it as a tap does: the branch borrows the six-line entry. The frames are held,
+    // as on a loaded phone, so the Escape lands before the sheet's first frame; the late frame opens nothing again.
+    await page.clock.pauseAt(Date.now() + 1000);
     await row(page, '地分').locator('.jinkoujue-siwei-cell--spine').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#jinkoujue-term-title')).toHaveText('子（地支本家类象）');
     await page.keyboard.press('Escape');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await page.clock.runFor(400);
+    await expect(sheet).toBeHidden();
     await expect(sheet).not.toHaveClass(/is-open/);
+    await page.clock.resume();
     await row(page, '将神').locator('.jinkoujue-siwei-ws-out').click();
     await expect(page.locator('#jinkoujue-term-title')).toHaveText('外旺衰·相');
     await page.click('#jinkoujue-term-close');

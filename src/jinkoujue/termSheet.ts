@@ -229,7 +229,10 @@ export class JinkoujueTermSheet {
       // The focus moves in at once: a key pressed before the sheet's first frame is the sheet's, and an
       // Escape then closes it alone, not the chart's view beneath, where the focus was.
       document.getElementById('jinkoujue-term-close')?.focus({ preventScroll: true });
-      requestAnimationFrame(() => overlay.classList.add('is-open'));
+      // A close before this frame (a key, a back press on a loaded phone) has hidden the sheet: it stays shut.
+      requestAnimationFrame(() => {
+        if (overlay.getAttribute('aria-hidden') === 'false') overlay.classList.add('is-open');
+      });
     }
   }
 
