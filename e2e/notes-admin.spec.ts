@@ -277,18 +277,22 @@ test('one 站长 edits a note on two devices: the stale save keeps both texts an
   await openEditor(b);
   await openEditor(tab);
   // A's push on a slow line: the tab saves while it is still on its way, and the device's own store
-  // refuses the tab's older text as the service would. The tab retitles the note too, still at the
-  // cap, so its copy's title is one of its own.
+  // refuses the tab's older text as the service would. The line is the device's, so it holds the tab's
+  // runs too: a run of the tab would otherwise carry A's words ahead of A's own push. The tab retitles
+  // the note too, still at the cap, so its copy's title is one of its own.
   const tabTitle = `页${title.slice(1)}`;
   const tabOwn = `${tabTitle.slice(0, 194)}（我的版本）`;
-  const fastAgain = await slowPushes(a, 4000);
+  const pushesGo = await holdRequests(ctxA, '**/sync/api/push.php');
   await append(a, '甲机所添');
+  // A run of the tab meanwhile, as a loaded phone's timers give it: it too waits on the line.
+  await tab.evaluate(() => { void (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }); });
   await tab.locator('#notes-edit-title').fill(tabTitle);
   await append(tab, '甲页所添');
   await expect(tab.locator('#tanluToast')).toHaveText(`笔记已在别处修改：已载入新版本，你的改动另存为「${tabOwn}」`);
   await expect(tab.locator('#liuyao-sheet-title')).toHaveText(title);
   await expect(tab.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
-  await fastAgain();
+  pushesGo();
+  await ctxA.unroute('**/sync/api/push.php');
   await expect(a.locator('.liuyao-sheet-line')).toHaveText([`${title}正文`, '甲机所添']);
   // A's sheet shows the device's copy at once; a third device reads the service, which has it once A's push is through.
   const served = () => a.evaluate(async (t) => {
