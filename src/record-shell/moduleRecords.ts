@@ -266,6 +266,8 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
         log.warn(`${prefix} records: a sign-in step failed`, e);
       }
     }
+    // A record opened before the session was known drew its note and comment tabs for a guest.
+    currentSystem()?.renderLoadedRecordExtraCards();
   }
 
   function markAutoSaveSettled(): void {
