@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
-import { makeUser, signInBefore } from './service';
+import { makeUser, signInBefore, slowWrite } from './service';
 import { recordToasts, toastsSince, notePlain, slowPushes, holdRequests, synced } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
@@ -864,6 +864,42 @@ for (const mod of MATTER_MODULES) {
     });
   });
 }
+
+/*
+ * The service takes one user's heavy requests in turn. A tablet's pull waiting its turn behind a push on
+ * a slow line, its page then left, holds none of the user's later requests: the record the phone cast,
+ * opened there by its link, opens, and the matter set there reaches the service.
+ */
+test('梅花 record opened by its link after the tablet left a request waiting its turn: it opens, and the matter set there reaches the service', async ({ page, browser }) => {
+  const meihua = MATTER_MODULES.find((m) => m.name === '梅花') as MatterModule;
+  const bound = (p: Page) => p.evaluate(() => Number((window as unknown as { meihuaSystemInstance?: { recordBinding: { id: unknown } } }).meihuaSystemInstance?.recordBinding.id) || 0);
+  const name = makeUser('弃请');
+  await signInBefore(page, name);
+  await page.goto(meihua.page);
+  await meihua.ready(page);
+  await meihua.cast(page, 0);
+  await expect.poll(() => bound(page)).toBeGreaterThan(0);
+  const id = await bound(page);
+  const tablet = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+  await signInBefore(tablet, name);
+  // Each request answered beside them comes after the one sent before it has reached the service.
+  const reached = () => tablet.request.get('/api/app_bootstrap.php');
+  const slowPush = await slowWrite(tablet, '/sync/api/push.php', { module: 'meihua', ops: [] });
+  await reached();
+  const pull = await slowWrite(tablet, '/sync/api/pull.php', { module: 'meihua', scopes: ['gua_records'], cursors: {}, limit: 20 });
+  await reached();
+  pull.leave();
+  await reached();
+  await slowPush.finish();
+  await tablet.goto(`${meihua.page}#gua-record-${id}`);
+  await expect.poll(() => bound(tablet)).toBe(id);
+  await tablet.locator(meihua.matterButton).first().click();
+  await tablet.fill(meihua.input, '弃后问事');
+  await tablet.click(meihua.confirm);
+  await expect(tablet.locator(meihua.overlay)).toBeHidden();
+  await expect.poll(async () => ((await (await page.request.get(`${meihua.api}get.php?id=${id}`)).json()) as { payload?: { matter?: { label?: string } } }).payload?.matter?.label).toBe('弃后问事');
+  await tablet.context().close();
+});
 
 /*
  * A 用神 picked the moment the chart shows: before its first save has bound, or on a busy phone while that

@@ -1,9 +1,10 @@
 // Accounts and sign-in for browser tests, against the service that scripts/e2e.mjs started behind the
 // preview's proxy; a test that needs a service of its own (a restart, faults) starts one with `ownService`.
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { spawnService } from '../scripts/serviceProcess.mjs';
 import { nowMs } from '../src/shared/clock';
 import { checkUsername } from '../service/account';
@@ -133,6 +134,33 @@ function loginSucceeded(body: string): boolean {
 export async function serviceRecordList(page: Page, listPath: string): Promise<Record<string, unknown>[]> {
   const r = (await (await page.request.get(`${listPath}?bucket=normal&page=1&page_size=50`)).json()) as { records?: Record<string, unknown>[] };
   return r.records ?? [];
+}
+
+/**
+ * A write of the page's user sent beside the page, through the preview as the page's own go, its body
+ * held back on a slow line: all of it but its last byte is on its way once this settles. `finish` sends
+ * that byte and answers the reply; `leave` closes the connection unanswered, as a page left on the way does.
+ */
+export async function slowWrite(page: Page, path: string, body: object): Promise<{ finish(): Promise<unknown>; leave(): void }> {
+  const url = new URL(path, test.info().project.use.baseURL);
+  const cookie = (await page.context().cookies(url.href)).map((c) => `${c.name}=${c.value}`).join('; ');
+  const bytes = Buffer.from(JSON.stringify(body));
+  const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': bytes.length, cookie } });
+  const reply = new Promise<unknown>((done, fail) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+    });
+    req.on('error', fail);
+  });
+  // Left unanswered, its failure is no one's.
+  reply.catch(() => undefined);
+  await new Promise<void>((done) => req.write(bytes.subarray(0, -1), () => done()));
+  return {
+    finish: () => (req.end(bytes.subarray(-1)), reply),
+    leave: () => void req.destroy(),
+  };
 }
 
 export interface OwnService {

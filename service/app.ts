@@ -134,6 +134,9 @@ function refuseStatedLength(c: Context): void {
 // The Node stream directly: the Fetch body over it would queue whatever the server discards after a 413.
 function readNode(incoming: Readable, limit: number, withinMs?: number): Promise<Uint8Array[]> {
   if (incoming.readableEnded) return Promise.resolve([]);
+  // Its connection closed while the request waited its turn: no event of the body is to come, and
+  // waiting for one would hold the member's place, and every later request of theirs, for good.
+  if (incoming.destroyed) return Promise.reject(new BadRequest(400, 'request body cut off'));
   return new Promise((done, fail) => {
     const chunks: Uint8Array[] = [];
     let total = 0;

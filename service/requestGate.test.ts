@@ -149,10 +149,14 @@ describe('the service with a member\'s place held', () => {
   const turns: Array<() => void> = [];
   /** Resolves once the next heavy request's turn has come. */
   const nextTurn = () => new Promise<void>((done) => turns.push(done));
+  const entries: Array<() => void> = [];
+  /** Resolves once the next heavy request has come to the gate. */
+  const nextEntry = () => new Promise<void>((done) => entries.push(done));
   const gate: RequestGate = {
     guestBodyMs: real.guestBodyMs,
     enter(key) {
       const turn = real.enter(key);
+      entries.splice(0).forEach((f) => f());
       void turn?.then(() => turns.splice(0).forEach((f) => f()));
       return turn;
     },
@@ -195,6 +199,26 @@ describe('the service with a member\'s place held', () => {
     expect(reply.sent).toBeLessThan(JSON_LIMIT);
     place();
     expect(await queued).toMatchObject({ success: true });
+  });
+
+  it("hands the member's place on past a request whose device left it while it waited: the member's next one is answered", async () => {
+    const memberId = svc.store.userByName('甲')?.id ?? 0;
+    const place = await (gate.enter({ member: memberId }) as Promise<Leave>);
+    // A pull sent whole, its page then left: the connection closes before its turn.
+    const body = JSON.stringify({ module: 'liuyao', scopes: ['gua_records'], cursors: {}, limit: 20 });
+    const url = new URL(API.pull, svc.url);
+    const entered = nextEntry();
+    const left = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie: member.cookie } });
+    left.on('error', () => undefined);
+    left.end(body);
+    await entered;
+    left.destroy();
+    // Answered after the close came in: the service has read it.
+    expect(await svc.client().get('/api/app_bootstrap.php')).toMatchObject({ success: true });
+    const itsTurn = nextTurn();
+    place();
+    await itsTurn;
+    expect(await member.post(API.pull, { module: 'liuyao', scopes: ['gua_records'], cursors: {}, limit: 20 })).toMatchObject({ success: true });
   });
 
   it("lets a guest's slow body hold the guests' place only briefly: it is refused, and another guest's search is answered", async () => {
