@@ -135,16 +135,13 @@ export async function holdChunkWith(page: Page, marker: string, glob = '**/asset
   return release;
 }
 
-/** The user's list snapshot of the normal bucket, as the early script reads it: the list's markup in the page's storage. */
-/** Whether a first-page markup of the normal list is stored, holding a row of each record named: a snapshot of an earlier draw may hold fewer. */
+/** Whether the first-page markup the early script paints for the normal list holds a row of each record named: a snapshot of an earlier draw may hold fewer. */
 export function storedSnapshot(page: Page, l: ListPage, uid: number, ids: readonly number[] = []): Promise<boolean> {
   return page.evaluate(
-    ([p, u, want]) =>
-      Object.keys(localStorage).some((k) => {
-        if (!k.startsWith(`lanshan_gr_list_html_v1_${p}_${u}_normal`)) return false;
-        const html = String((JSON.parse(localStorage.getItem(k) ?? '{}') as { listHtml?: unknown }).listHtml ?? '');
-        return want.every((id) => html.includes(`data-id="${id}"`));
-      }),
+    ([p, u, want]) => {
+      const html = String((JSON.parse(localStorage.getItem(`lanshan_gr_list_html_v1_${p}_${u}_${encodeURIComponent('normal\u0000全部')}`) ?? '{}') as { listHtml?: unknown }).listHtml ?? '');
+      return html !== '' && want.every((id) => html.includes(`data-id="${id}"`));
+    },
     [l.prefix, uid, ids] as const,
   );
 }

@@ -4,6 +4,7 @@ import { lookupGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
+import { publishEarlyReadMark } from './outsideNames';
 import { moduleSide, mountList, rows, settle, shownIds, useListPage, type Row } from './listTestSupport';
 import { html } from '../../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
@@ -344,6 +345,51 @@ describe('the device side', () => {
     await page.idle.run();
     await settle();
     expect(asked).toEqual(pushes ? [{ reason: 'list-hydrate', pushOnly: true }] : []);
+  });
+
+  // A read of the device begun before the service's page came in, answered after it: the older rows are
+  // neither drawn nor stored for the next load to paint (the device learns the page a row at a time).
+  it.each<[string, (older: Row[], gate: Promise<void>) => (e: ReturnType<typeof createGuaRecordList>) => Promise<unknown>]>([
+    [
+      'the device list',
+      (older, gate) => {
+        let half = false;
+        const held = (r: Row[]) => ({ success: true, records: r, total: r.length });
+        // The first load finds the device empty and asks the service; the next one reads it half filled.
+        fakePageSync({ bridge: { enabled: () => true, fetchListForShell: async () => (half ? (await gate, held(older)) : held([])), cacheListFromNetwork: vi.fn() } });
+        return (e) => ((half = true), e.loadList());
+      },
+    ],
+    [
+      'the stored rows',
+      (older, gate) => {
+        publishEarlyReadMark({ apiPrefix: 'liuyao', userId: 42, cacheKey: NORMAL, promise: gate.then(() => ({ cache: older, total: older.length, fullyLoaded: true })) });
+        // A pull while they are read.
+        return (e) => e.loadList({ pullRefresh: true });
+      },
+    ],
+  ])('%s read while the service answers leaves the service’s rows shown and stored', async (_n, setUp) => {
+    page.svc.buckets.normal = rows(2);
+    let open = (): void => undefined;
+    const gate = new Promise<void>((ok) => (open = ok));
+    const newer = setUp(rows(1, 2), gate);
+    const list = mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    page.svc.hold();
+    const first = engine.loadList();
+    await settle(3);
+    const second = newer(engine);
+    await settle(3);
+    page.svc.release();
+    await settle();
+    expect(shownIds(list)).toEqual([2, 1]);
+    open();
+    await Promise.all([first, second]);
+    await settle();
+    // What the next load paints first: the stored markup, then the stored rows.
+    const markup = recordListIdb()?.readListHtmlSnapshot?.('liuyao', 42, NORMAL)?.listHtml ?? '';
+    const stored = ((await recordListIdb()?.readSnapshot?.('liuyao', 42, NORMAL))?.cache ?? []).map((r) => r.id);
+    expect([shownIds(list), ['data-id="2"', 'data-id="1"'].map((id) => markup.includes(id)), stored]).toEqual([[2, 1], [true, true], [2, 1]]);
   });
 });
 

@@ -46,7 +46,9 @@ export class GuaRecordListEngine extends ListEnginePaint {
       }
     }
     if (cached) {
-      if (await this.makeLiveFromSnapshot(key)) {
+      // Another load drew the view while the device was read: its rows are the newer, this load is done.
+      const since = this.liveRowsMark();
+      if (await this.makeLiveFromSnapshot(key, since)) {
         if (key !== this.listCacheKey()) return true;
         this.before(opts);
         const reuse = paintedMark() === paintToken(this.prefix(), key);
@@ -54,9 +56,9 @@ export class GuaRecordListEngine extends ListEnginePaint {
         if (!opts.skipRevalidate) this.scheduleRevalidate();
         return true;
       }
-      if (key !== this.listCacheKey()) return true;
-      if (await this.paintFromLocal(opts)) return true;
-      if (key !== this.listCacheKey()) return true;
+      if (key !== this.listCacheKey() || this.rowsTakenSince(since, key)) return true;
+      if (await this.paintFromLocal(opts, since)) return true;
+      if (key !== this.listCacheKey() || this.rowsTakenSince(since, key)) return true;
       if (!this._listCachesByKey.has(key) && !this.hasPaintedRows()) {
         this.showLine('loading');
       }

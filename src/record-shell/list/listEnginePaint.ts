@@ -44,6 +44,15 @@ export abstract class ListEnginePaint extends ListEngineState {
     return !!list && paintedMark() === paintToken(this.prefix(), this.listCacheKey()) && list.querySelector(this.itemSelector) !== null;
   }
 
+  /**
+   * The view is drawn from rows taken since `mark` (a service page or a row edit came in while the device was
+   * read): they are newer than anything that read holds, which is neither drawn nor stored.
+   */
+  protected rowsTakenSince(mark: number, key: string): boolean {
+    if (this.liveRowsMark() === mark || this._listCacheKey !== key) return false;
+    return this.hasPaintedRows() || (this.showsLine() && this.container()?.querySelector('.history-empty') !== null);
+  }
+
   protected setPainted(): void {
     publishPaintedMark(paintToken(this.prefix(), this.listCacheKey()));
   }
@@ -292,7 +301,7 @@ export abstract class ListEnginePaint extends ListEngineState {
     return true;
   }
 
-  protected async paintFromLocal(opts: LoadOptions): Promise<boolean> {
+  protected async paintFromLocal(opts: LoadOptions, since = this.liveRowsMark()): Promise<boolean> {
     const b = offlineBridgeFor(this.prefix());
     if (!b) return false;
     const key = this.listCacheKey();
@@ -303,7 +312,7 @@ export abstract class ListEnginePaint extends ListEngineState {
       log.warn('[listEngine] device list', e);
       return false;
     }
-    if (!isRecord(a) || a.success !== true || !Array.isArray(a.records) || a.records.length === 0 || key !== this.listCacheKey()) return false;
+    if (!isRecord(a) || a.success !== true || !Array.isArray(a.records) || a.records.length === 0 || key !== this.listCacheKey() || this.rowsTakenSince(since, key)) return false;
     const rows = a.records as GuaRecordListItem[];
     this._listCacheKey = key;
     this._listCache = this.capRows(rows.slice());

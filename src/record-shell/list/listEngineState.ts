@@ -195,9 +195,19 @@ export abstract class ListEngineState {
     this._listFullyLoaded = this._listCache.length >= this._listTotal || (this.capOn() && this._listCache.length >= this.listMax());
   }
 
+  // Counts each taking of a view's live rows, so a read of the device begun before knows it was overtaken.
+  private _liveRowsAt = 0;
+
+  protected liveRowsMark(): number {
+    return this._liveRowsAt;
+  }
+
+  protected abstract rowsTakenSince(mark: number, key: string): boolean;
+
   /** Memory entry and data snapshot follow the live cache. */
   storeUnderKey(key: string): void {
     if (!key) return;
+    this._liveRowsAt++;
     if (this._listCache.length === 0 && this._listTotal <= 0) {
       this._listCachesByKey.delete(key);
       return;
@@ -286,7 +296,7 @@ export abstract class ListEngineState {
     return true;
   }
 
-  protected async makeLiveFromSnapshot(key: string): Promise<boolean> {
+  protected async makeLiveFromSnapshot(key: string, since = this.liveRowsMark()): Promise<boolean> {
     const store = recordListIdb();
     if (typeof store?.readSnapshot !== 'function') return false;
     const uid = this.persistUserId();
@@ -301,7 +311,7 @@ export abstract class ListEngineState {
       log.warn('[listEngine] snapshot read', e);
       snap = null;
     }
-    if (!isRecord(snap) || !Array.isArray(snap.cache) || snap.cache.length === 0) return false;
+    if (!isRecord(snap) || !Array.isArray(snap.cache) || snap.cache.length === 0 || this.rowsTakenSince(since, key)) return false;
     const rows = snap.cache as GuaRecordListItem[];
     const total = toInt(snap.total);
     this._listCache = rows.slice();
