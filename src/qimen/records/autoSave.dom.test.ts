@@ -24,7 +24,7 @@ function fakeSystem(over: Obj = {}, session: Partial<RecordSessionState> = {}): 
   const sys: Obj = {
     currentPanResult: plate(), selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
     recordBinding: new RecordBinding(), toasts, showToast: (m: unknown) => toasts.push(String(m)),
-    renderResult: () => undefined, loadPanFromPayload: () => true,
+    renderResult: () => undefined, renderLoadedRecordExtraCards: () => undefined, loadPanFromPayload: () => true,
     ...over,
   };
   Object.assign(recordSessionOf(sys), session);

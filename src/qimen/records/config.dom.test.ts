@@ -32,6 +32,7 @@ function fakeSystem(over: Obj = {}): QimenSystem & Obj {
     showToast: (m: unknown) => toasts.push(String(m)),
     getActivePanResult(): unknown { return sys.currentPanResult; },
     renderResult: () => undefined,
+    renderLoadedRecordExtraCards: () => undefined,
     loadPanFromPayload: () => true,
     ...over,
   };

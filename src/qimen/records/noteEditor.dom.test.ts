@@ -23,7 +23,7 @@ function boundSystem(): QimenSystem & Obj {
   const sys: Obj = {
     currentPanResult: { siZhu: { dayGanZhi: '甲子' }, juLabel: '上元 阳1', palaces: [{ palace: 1 }] },
     selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
-    showToast: () => undefined, renderResult: () => undefined, loadPanFromPayload: () => true,
+    showToast: () => undefined, renderResult: () => undefined, renderLoadedRecordExtraCards: () => undefined, loadPanFromPayload: () => true,
     recordBinding: new RecordBinding({ id: 9, meta: {
       is_owner: true, context_notes_count: 2,
       context_notes: [{ id: 1, note_text: '值符临门', created_at: '2024-12-25 23:40:00' }, { id: 2, note_text: '应期在午', created_at: '2024-12-26 08:00:00' }],
