@@ -376,12 +376,14 @@ test.describe('灵机卦录', () => {
     await signedIn(page);
     await spin(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
     const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await page.locator('#lingjiGuaRecSearchToggle').click();
     await page.locator('#lingjiGuaRecSearchInput').fill(fullName);
     await page.locator('#lingjiGuaRecSearchSubmit').click();
-    await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(1);
+    // The search spans the plaza too, where other users' casts of this hexagram come and go: the cast is told by its id.
+    await expect(page.locator(`#lingjiGuaRecSearchList .lingji-gua-rec-item[data-id="${rec.id}"]`)).toHaveCount(1);
     await page.locator('#lingjiGuaRecSearchInput').fill('无此卦名');
     await page.locator('#lingjiGuaRecSearchSubmit').click();
     await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(0);
