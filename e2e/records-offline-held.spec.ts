@@ -41,6 +41,10 @@ async function openRecord(page: Page, l: ListPage, id: number): Promise<void> {
 test('the first note written offline on a record shows after an offline reload', async ({ page }) => {
   test.setTimeout(180_000);
   for (const l of ['meihua', 'qimen', 'jinkoujue'].map(byModule)) {
+    // Each module has a user of its own. The round before's page leaves before the next one signs in:
+    // once online it would push its offline note under the new session, be refused, and load itself
+    // again, as a page does when another user signs in, cutting off the next page's load.
+    await page.goto('about:blank');
     await page.context().setOffline(false);
     const id = await castOnPage(page, l);
     await synced(page);
