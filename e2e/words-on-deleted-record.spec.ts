@@ -515,14 +515,15 @@ for (const line of ['online', "the first answer's comment on a slow line"] as co
     for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「离线之评」');
     let release = (): void => {};
     if (line !== 'online') {
-      // The record made again goes through; the comment the first tab writes on it waits on the line.
+      // The record made again goes through; the comment the first tab writes on it waits on the line. The
+      // line is the device's: a run of either tab may carry the comment, and it waits there too.
       const gate = new Promise<void>((ok) => (release = ok));
-      await b.route('**/sync/api/push.php', async (r) => {
+      await b.context().route('**/sync/api/push.php', async (r) => {
         if ((r.request().postData() ?? '').includes('"entity":"comment"')) await gate;
         await r.continue().catch(() => undefined);
       });
     }
-    const held = line === 'online' ? undefined : b.waitForRequest((r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('离线之评'));
+    const held = line === 'online' ? undefined : b.context().waitForEvent('request', { predicate: (r) => r.url().includes('/sync/api/push.php') && (r.postData() ?? '').includes('离线之评'), timeout: 60_000 });
     await dialog(b).getByRole('button', { name: '重新保存' }).click();
     await expect.poll(() => liveIds(a, m)).toHaveLength(1);
     const [anew] = await liveIds(a, m);
@@ -530,7 +531,8 @@ for (const line of ['online', "the first answer's comment on a slow line"] as co
     else await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
     await dialog(tab).getByRole('button', { name: '重新保存' }).click();
     await expect(dialog(tab)).toBeHidden();
-    await synced(tab);
+    // The second answer's own run ends only once the line lets the comment go.
+    if (line === 'online') await synced(tab);
     release();
     for (const p of [b, tab]) await synced(p);
     expect(await liveIds(a, m)).toEqual([anew]);
