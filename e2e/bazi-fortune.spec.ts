@@ -317,7 +317,7 @@ test.describe('八字首页 · 每日运势', () => {
     expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '戊寅', hour: 3, label: '寅时' } } });
   });
 
-  test('the member list answering after the fortune is in keeps the picks while the member stays; a switch of member clears them', async ({ page }) => {
+  test('the member list answering after the fortune is in keeps the picks while the member stays; a switch of member, or outside code calling the hook, clears them', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as Win).LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '丁丑', hour: 1, label: '丑时' };
     });
@@ -358,6 +358,17 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
     await expect(page.locator('#lanshan-pick-time')).toHaveText('选时');
     await expect(hour).toHaveText('辛巳');
+
+    // Outside code calling the page's hook clears the hand picks, the member unchanged.
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(5).click();
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+    await page.evaluate(() => {
+      const w = window as unknown as { onTanluMemberChange(m: unknown): void; TanluMembers: { getSelectedRecord(): unknown } };
+      w.onTanluMemberChange(w.TanluMembers.getSelectedRecord());
+    });
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
   });
 
   test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {

@@ -82,16 +82,20 @@ export function createBaziHome(deps: HomeDeps): BaziHomeParts {
   parts.modes = new ModeSwitch(parts);
   let picksFor = '';
   parts.onMemberChange = (member) => {
-    picksFor = onMemberChange(parts, member, picksFor);
+    picksFor = onMemberChange(parts, member, picksFor, false);
+  };
+  parts.onOutsideMemberChange = (member) => {
+    picksFor = onMemberChange(parts, member, picksFor, true);
   };
   return parts;
 }
 
 /**
  * Every time the chosen member may have changed: the pill, hero and fortune redrawn, and the hand picks cleared when
- * the member is another than the one they were made under (`picksFor`). Answers the member the picks now go with.
+ * the member is another than the one they were made under (`picksFor`), or always when outside code calls the page's
+ * hook. Answers the member the picks now go with.
  */
-function onMemberChange(parts: HomeParts, member: BaziMember | null, picksFor: string): string {
+function onMemberChange(parts: HomeParts, member: BaziMember | null, picksFor: string, always: boolean): string {
   let m = member && idText(member.id) !== '' ? member : null;
   if (!m && idText(lookupGlobal<{ memberId?: unknown }>('__BAZI_MEMBER_BOOT__')?.memberId) !== '') {
     // Keep the member painted from the device while the list has none to give.
@@ -99,7 +103,7 @@ function onMemberChange(parts: HomeParts, member: BaziMember | null, picksFor: s
     if (!m) return picksFor;
   }
   const id = idText(m?.id);
-  if (picksGoWithMemberChange(picksFor, id)) parts.fortune?.clearPicks();
+  if (always || picksGoWithMemberChange(picksFor, id)) parts.fortune?.clearPicks();
   parts.dashboard.updateCalibratePill();
   parts.fortune?.renderHero(m);
   parts.dashboard.refresh({});
