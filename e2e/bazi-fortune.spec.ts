@@ -317,6 +317,60 @@ test.describe('八字首页 · 每日运势', () => {
     expect(await names()).toEqual({ hour: false, day: false, pick: { year: null, month: null, day: null, time: { ganZhi: '戊寅', hour: 3, label: '寅时' } } });
   });
 
+  test('the member list answering after the fortune is in keeps the picks while the member stays; a switch of member, or outside code calling the hook, clears them', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as Win).LANSHAN_FLOW_TIME_OVERRIDE = { ganZhi: '丁丑', hour: 1, label: '丑时' };
+    });
+    await signedIn(page, '2026-12-27T10:20:00+08:00');
+    const other = await addMember(page, '李四', '1985-03-03', '12:00:00');
+    await addMember(page, '张三', '1990-05-03', '08:07:00');
+    // A slow line: the list answers once the page shows the older page's hour pick, so with the fortune in.
+    let release!: () => void;
+    const listHeld = new Promise<void>((r) => (release = r));
+    let rename = false;
+    await page.route('**/tanlu_pan_list.php*', async (route) => {
+      await listHeld;
+      const response = await route.fetch();
+      const json = (await response.json()) as { data?: Record<string, unknown>[] };
+      // The overlay's reload answers the same member renamed, to see when its answer is drawn.
+      if (rename) json.data = (json.data ?? []).map((m) => (m.name === '张三' ? { ...m, name: '张三丰' } : m));
+      await route.fulfill({ response, json });
+    });
+    await page.goto(PAGE);
+    const hour = slot(page, 'time').locator('.liuyao-manual-sizhu-inner');
+    await expect(hour).toHaveText('丁丑');
+    release();
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三');
+    await expect(hour).toHaveText('丁丑');
+    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时·已改');
+
+    // A month picked by hand; the member list opened reloads the list, the member unchanged.
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(5).click();
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+    rename = true;
+    await page.click('#bazi-header-settings-btn');
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三丰');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+
+    await page.locator(`.tanlu-member-card[data-member-id="${other}"] .tanlu-member-info`).click();
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-pick-time')).toHaveText('选时');
+    await expect(hour).toHaveText('辛巳');
+
+    // Outside code calling the page's hook clears the hand picks, the member unchanged.
+    await page.click('#lanshan-pick-month');
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(5).click();
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+    await page.evaluate(() => {
+      const w = window as unknown as { onTanluMemberChange(m: unknown): void; TanluMembers: { getSelectedRecord(): unknown } };
+      w.onTanluMemberChange(w.TanluMembers.getSelectedRecord());
+    });
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+  });
+
   test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

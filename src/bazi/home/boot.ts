@@ -18,6 +18,7 @@ import { BaziMemberLocalCache, type MemberAnalysis } from './memberCache';
 import { MemberDelete } from './memberDelete';
 import { MemberList } from './memberList';
 import { idText, type BaziMember } from '../rules/memberTypes';
+import { picksGoWithMemberChange } from './memberRules';
 import { ModeSwitch } from './modes';
 import { PaipanOpener } from './paipanOpener';
 import type { BaziRecordsHandle, FortuneHandle, HomeParts } from './parts';
@@ -79,22 +80,34 @@ export function createBaziHome(deps: HomeDeps): BaziHomeParts {
   });
   parts.dashboard = new Dashboard(parts);
   parts.modes = new ModeSwitch(parts);
-  parts.onMemberChange = (member) => onMemberChange(parts, member);
+  let picksFor = '';
+  parts.onMemberChange = (member) => {
+    picksFor = onMemberChange(parts, member, picksFor, false);
+  };
+  parts.onOutsideMemberChange = (member) => {
+    picksFor = onMemberChange(parts, member, picksFor, true);
+  };
   return parts;
 }
 
-/** Every change of the chosen member: clears the hand picks and redraws the pill, hero and fortune. */
-function onMemberChange(parts: HomeParts, member: BaziMember | null): void {
+/**
+ * Every time the chosen member may have changed: the pill, hero and fortune redrawn, and the hand picks cleared when
+ * the member is another than the one they were made under (`picksFor`), or always when outside code calls the page's
+ * hook. Answers the member the picks now go with.
+ */
+function onMemberChange(parts: HomeParts, member: BaziMember | null, picksFor: string, always: boolean): string {
   let m = member && idText(member.id) !== '' ? member : null;
   if (!m && idText(lookupGlobal<{ memberId?: unknown }>('__BAZI_MEMBER_BOOT__')?.memberId) !== '') {
     // Keep the member painted from the device while the list has none to give.
     m = parts.members.getSelectedRecord();
-    if (!m) return;
+    if (!m) return picksFor;
   }
-  parts.fortune?.clearPicks();
+  const id = idText(m?.id);
+  if (always || picksGoWithMemberChange(picksFor, id)) parts.fortune?.clearPicks();
   parts.dashboard.updateCalibratePill();
   parts.fortune?.renderHero(m);
   parts.dashboard.refresh({});
+  return id;
 }
 
 export class BaziHomeBoot {

@@ -77,7 +77,7 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
     toast: (message: unknown) => tanluToast(message),
     switchMode: (mode: unknown) => modes.switchMode(mode),
     applyDeepLink: (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : ''),
-    onMemberChange: parts.onMemberChange,
+    onMemberChange: parts.onOutsideMemberChange,
     syncBootLoginFromNative,
     isBaziAuthed,
     onNativeAuthReady: () => void boot.onNativeAuthReady(),

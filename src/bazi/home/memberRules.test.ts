@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyListFailure, applyListOutcome, archiveNumber, pageWindow, readListReply, readSelectReply, type ListOutcome } from './memberRules';
+import { applyListFailure, applyListOutcome, archiveNumber, pageWindow, picksGoWithMemberChange, readListReply, readSelectReply, type ListOutcome } from './memberRules';
 import type { BaziMember } from '../rules/memberTypes';
 
 const m = (id: number, extra: Partial<BaziMember> = {}): BaziMember => ({ id, name: `成员${id}`, birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男', ...extra });
@@ -69,4 +69,14 @@ describe('pages', () => {
     [17, 9, { page: 3, pages: 3 }],
     [8, 0, { page: 1, pages: 1, from: 0, to: 8 }],
   ])('%i members, page %i', (count, page, want) => expect(pageWindow(count, 8, page)).toMatchObject(want));
+});
+
+describe('the hand picks as the chosen member moves', () => {
+  it.each([
+    ['the page settles on its first member', '', '7', false],
+    ['a reload answers the same member', '7', '7', false],
+    ['another member chosen', '7', '8', true],
+    ['the chosen member gone, none left', '7', '', true],
+    ['still none', '', '', false],
+  ])('%s', (_n, from, to, go) => expect(picksGoWithMemberChange(from, to)).toBe(go));
 });

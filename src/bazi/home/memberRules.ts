@@ -115,3 +115,12 @@ export function pageWindow(count: number, pageSize: number, page: number): { pag
   const p = Math.min(Math.max(1, Math.trunc(page) || 1), pages);
   return { page: p, pages, from: (p - 1) * pageSize, to: Math.min(count, p * pageSize) };
 }
+
+/**
+ * Whether the hand picks (flow pillars, natal hour) go as the chosen member moves from `from` to `to` (ids, '' for
+ * none): they go to another member, but not as the page first settles on its member (it may do so before or after
+ * the fortune is in, with picks already made) nor when a list reload answers the same member.
+ */
+export function picksGoWithMemberChange(from: string, to: string): boolean {
+  return from !== '' && from !== to;
+}

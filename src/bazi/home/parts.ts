@@ -128,7 +128,10 @@ export interface HomeParts {
   /** The member analysis behind the summaries, held back for a place until the city tables are in. */
   analysis: () => MemberAnalysis | null;
   fortune: FortuneHandle | null;
+  /** The member list's own calls: the hand picks go only with a change of member. */
   onMemberChange: (member: BaziMember | null) => void;
+  /** The page's hook for outside code: every call clears the hand picks. */
+  onOutsideMemberChange: (member: BaziMember | null) => void;
   /** Loads the record list's four-pillar backfill script, then calls `done` (also when it fails). */
   loadBackfill: (done?: () => void) => void;
 }
