@@ -198,10 +198,13 @@ test.describe('下拉刷新', () => {
     await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
     const cdp = await page.context().newCDPSession(page);
     // The finger held short of the threshold, then past it: the indicator opened over what is pulled says what a release does.
+    // It goes down on what shows: the sheet shows a few frames after its entry is tapped.
     const pullAt = async (finger: Locator, area: Locator) => {
+      await expect(finger).toBeVisible();
       const box = await finger.boundingBox();
+      if (!box) throw new Error('nothing to pull on');
       const indicator = area.locator('.liuyao-ptr-indicator');
-      const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+      const from = { x: box.x + 40, y: box.y + 20 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
       for (let i = 1; i <= 10; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
@@ -225,6 +228,9 @@ test.describe('下拉刷新', () => {
     await page.locator('#liuyao-sheet-close').click();
     await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
     await page.evaluate(() => (document.getElementById('tanluToast') as HTMLElement).hidden = true);
+    // A pull starts only at the list's top, and a long list has the page scrolled to bring 新增 into view.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await pullAt(page.locator('#notes-entry-list'), page.locator('#lanshan-page-notes'));
     await expect(page.locator('#tanluToast')).toHaveText('已更新');
     // The service failing the library: the device's copy still shows, and the pull says it did not refresh.
