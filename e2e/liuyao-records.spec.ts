@@ -77,10 +77,11 @@ test.describe('六爻卦录', () => {
   });
 
   test('a record\'s archived note is coloured when the answer sets its flag as stored (1, "1" or true), plain for 0', async ({ page }) => {
+    // The record comes from the service, as on a device whose first pull has not come: from the first load on,
+    // or a pull or list read landing after the save leaves the device a copy that answers the opens.
+    await page.route(/\/sync\/api\/|_gua_record_list\.php/, () => {});
     await signInOnSixLinePage(page, '旧注');
     const id = await saveSixLineRecord(page, `问旧注${Date.now() % 100000}`);
-    // The record comes from the service, as on a device whose first pull has not come.
-    await page.route(/\/sync\/api\/|_gua_record_list\.php/, () => {});
     let stored: unknown = 1;
     await page.route('**/liuyao_gua_record_get.php*', async (route) => {
       const res = await route.fetch();
@@ -94,6 +95,30 @@ test.describe('六爻卦录', () => {
       await page.locator('#liuyao-gua-result-dock-note').click();
       await expect(note, String(value)).toContainText('妻财持世，官鬼发动');
       await expect(note.locator('.note-auto-tok'), String(value)).toHaveCount(coloured ? 2 : 0);
+      await page.goBack();
+      await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    }
+  });
+
+  test('a record\'s archived note stays on the device\'s copy filled in from the list: its opens show it, online and offline', async ({ page, context }) => {
+    // No pull, which would bring the note itself: the device has the record from the list alone.
+    await page.route(/\/sync\/api\//, () => {});
+    await signInOnSixLinePage(page, '旧注列表');
+    const id = await saveSixLineRecord(page, `问旧注${Date.now() % 100000}`);
+    setArchivedRecordNote(id, '妻财持世，官鬼发动', true);
+    await page.evaluate(() => (window as unknown as { __liuyaoGuaRecordsRefreshListIfPresent(o: unknown): unknown }).__liuyaoGuaRecordsRefreshListIfPresent({}));
+    // The list's row is filled in with the whole record: from then on the device answers its opens.
+    await expect.poll(() => page.evaluate(async (rid) => {
+      const bridge = (window as unknown as { LanshanOfflineBridge?: { loadGuaRecordGet?(m: string, id: number): Promise<{ success?: boolean } | null> } }).LanshanOfflineBridge;
+      return (await bridge?.loadGuaRecordGet?.('liuyao', rid))?.success === true;
+    }, id)).toBe(true);
+    const note = page.locator('#gua-result-record-note-text .gua-rec-context-notes-item');
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+      await page.locator('#liuyao-gua-result-dock-note').click();
+      await expect(note, offline ? 'offline' : 'online').toContainText('妻财持世，官鬼发动');
+      await expect(note.locator('.note-auto-tok'), offline ? 'offline' : 'online').toHaveCount(2);
       await page.goBack();
       await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
     }

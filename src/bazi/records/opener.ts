@@ -74,7 +74,7 @@ export function createRecordOpener(deps: OpenerDeps) {
 
   /** The whole record the service answered stays on the device where it held only a list row of it. */
   function keepOpened(id: number, reply: Obj): void {
-    const kept = offlineBridge()?.keepOpenedPayload?.('bazi', id, reply.payload);
+    const kept = offlineBridge()?.keepOpenedPayload?.('bazi', id, reply.payload, reply);
     if (kept) void kept.catch(warnOnReject('[八字记录] 打开的记录未存本机'));
   }
 

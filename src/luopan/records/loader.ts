@@ -128,7 +128,7 @@ export class LuopanRecordLoader {
     const service = async () => {
       const answer = await this.getJson(this.detailUrl(id));
       // The whole board stays on the device where it held only a list row of it.
-      if (isObj(answer) && answer.success === true) void pageBridge()?.keepOpenedPayload?.('luopan', id, answer.payload)?.catch(warnOnReject('[罗盘] 打开的盘录未存本机'));
+      if (isObj(answer) && answer.success === true) void pageBridge()?.keepOpenedPayload?.('luopan', id, answer.payload, answer)?.catch(warnOnReject('[罗盘] 打开的盘录未存本机'));
       return buildRecordRowFromGet(answer, this.cachedRow);
     };
     const local = pageBridge()?.loadGuaRecordGet?.('luopan', id);

@@ -90,7 +90,7 @@ export function createRecordLoader<S extends RecordSystem>(cfg: RecordModuleConf
   /** The whole record the service answered stays on the device where it held only a list row of it, for offline. */
   function keepOpened(answer: Obj): void {
     if (answer.success !== true || !isRecord(answer.payload)) return;
-    const kept = offlineBridge()?.keepOpenedPayload?.(cfg.module, answer.server_id ?? answer.id, answer.payload);
+    const kept = offlineBridge()?.keepOpenedPayload?.(cfg.module, answer.server_id ?? answer.id, answer.payload, answer);
     if (kept) void kept.catch(warnOnReject('[recordLoader] the opened record was not kept'));
   }
 

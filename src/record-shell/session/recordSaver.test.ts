@@ -353,7 +353,8 @@ describe('a record the device holds as a list row only', () => {
     testSystem.set(asTestSystem({ currentGua: null, displayResult: vi.fn() }));
     await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
     expect(toasts).toEqual(toast);
-    expect(keepOpenedPayload.mock.calls).toEqual(kept);
+    // The answer goes with its payload: the archived note it carries stays on the device too.
+    expect(keepOpenedPayload.mock.calls).toEqual(kept.map((k) => [...k, answers.get]));
   });
 });
 

@@ -155,7 +155,7 @@ export function createListOps(deps: BridgeDeps) {
       const url = guaRecordGetUrl(m, sid, pageHref(deps));
       if (!url) continue;
       const reply = await getJson(url, 'same-origin');
-      if (reply?.success === true && reply.payload !== undefined && reply.payload !== null && (await repo.hydrateShareInboundPayload(sid, reply.payload))) n += 1;
+      if (reply?.success === true && reply.payload !== undefined && reply.payload !== null && (await repo.hydrateShareInboundPayload(sid, reply.payload, reply))) n += 1;
     }
     return n;
   }

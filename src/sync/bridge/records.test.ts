@@ -275,6 +275,16 @@ describe('record operations', () => {
     expect(opened.map((a) => [a.success, a.payload, a._payload_incomplete])).toEqual([[true, whole, undefined], [true, LIUYAO_FULL, undefined]]);
   });
 
+  it.each([[1, true], ['1', true], [0, false]])("a list row filled in by its open keeps the archived note that answer carried (flag %j)", async (stored, coloured) => {
+    const { t, bridge } = bridgeRig({ online: true });
+    const piece = { currentGua: { benGua: { name: '天火同人' } }, matter: { label: '问财' } };
+    // A list row carries only the note's head, without its colouring: it is not kept.
+    await t.facade.guaRecord('liuyao').upsertFromServer(listRecToServerRow({ id: 33, payload_lite: piece, record_note_text: '妻财', created_at: '2026-01-01T00:00:00Z' }));
+    const answer = { success: true, id: 33, payload: LIUYAO_FULL, record_note_text: '妻财持世，官鬼发动', record_note_auto_color: stored };
+    expect(await bridge.keepOpenedPayload('liuyao', 33, LIUYAO_FULL, answer)).toBe(true);
+    expect(await bridge.loadGuaRecordGet('liuyao', 33)).toMatchObject({ success: true, payload: LIUYAO_FULL, record_note_text: '妻财持世，官鬼发动', record_note_auto_color: coloured });
+  });
+
   it('online, a classic case pulled without its text is left to the service; once its text is written here, the device answers', async () => {
     const { t, bridge, setOnline } = bridgeRig({ online: true });
     await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 41, payload: LIUYAO_FULL, record_bucket: 'classic', summary: { classic_source_name: '增删卜易' }, created_at: '2026-01-01T00:00:00Z' });

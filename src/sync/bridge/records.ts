@@ -228,11 +228,11 @@ export function createRecordOps(deps: BridgeDeps, writes: RecordWrites) {
     })();
   }
 
-  /** A record's whole payload, as its open fetched it, kept where the device holds only a list row's piece of it. */
-  function keepOpenedPayload(module: ModuleKey, serverId: unknown, payload: unknown): Promise<boolean> | null {
+  /** A record's whole payload, as its open fetched it, kept where the device holds only a list row's piece of it; `answer`, that open's answer. */
+  function keepOpenedPayload(module: ModuleKey, serverId: unknown, payload: unknown, answer?: unknown): Promise<boolean> | null {
     const m = moduleFromApiPrefix(module);
     const repo = handles(m) ? repoOf(m) : undefined;
-    return repo && toInt(serverId) > 0 && isRecord(payload) ? repo.hydrateShareInboundPayload(serverId, payload) : null;
+    return repo && toInt(serverId) > 0 && isRecord(payload) ? repo.hydrateShareInboundPayload(serverId, payload, asObj(answer)) : null;
   }
 
   /**

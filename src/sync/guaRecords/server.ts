@@ -397,8 +397,10 @@ export function serviceRows(s: RecordScope) {
   /**
    * The whole payload of a record the device holds only a list row's piece of, fetched by its open:
    * a shared or classic copy, or the user's own row not yet pulled. A row waiting on a change keeps its own.
+   * `answer`, the get answer the payload came in: its archived note stays with it, as a pull keeps it, for
+   * the device answers the record's later opens.
    */
-  async function hydrateShareInboundPayload(serverId: unknown, payload: unknown): Promise<boolean> {
+  async function hydrateShareInboundPayload(serverId: unknown, payload: unknown, answer: Obj = {}): Promise<boolean> {
     const sid = toInt(serverId);
     if (sid <= 0 || !isRecord(payload)) return false;
     const row = await getByServerId(sid);
@@ -406,6 +408,9 @@ export function serviceRows(s: RecordScope) {
     row.payload_json = JSON.stringify(storedPayload({}, payload, parseObj(row.payload_json)));
     row.payload_full = true;
     row.payload_snapshot = false;
+    if (typeof answer.record_note_text === 'string' && 'record_note_auto_color' in answer) {
+      row.summary_json = JSON.stringify({ ...parseObj(row.summary_json), record_note_text: answer.record_note_text, record_note_auto_color: flag(answer.record_note_auto_color) });
+    }
     // A copy's time is when the device last heard of it (its pruning keeps the newest); an own record keeps its own.
     if (isInboundCopy(row)) row.updated_at_local = store.nowIso();
     await store.put('gua_records', row);
