@@ -325,3 +325,37 @@ test('the sheet\'s 分类 dialog: a change the service did not take says 分类�
   await expect(toast).toHaveText('分类已更新');
   await expect(dialog).toHaveAttribute('aria-hidden', 'true');
 });
+
+test('the contents and the reader settings, closed before their first frame, stay shut; the next open shows them open', async ({ page }) => {
+  await page.clock.install();
+  await openNotesTabAs(page, '编辑', '典籍');
+  await typeNote(page, `目录${Date.now() % 100000}`, '正文');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  const toc = page.locator('#liuyao-sheet-toc');
+  const settings = page.locator('#liuyao-sheet-settings');
+  // The frames are held, as on a loaded phone: each close lands before the panel's first frame.
+  await page.clock.pauseAt(Date.now() + 1000);
+  for (const [panel, opener, openClass, how, close] of [
+    [toc, '#liuyao-sheet-toc-toggle', /liuyao-sheet-toc--open/, 'Escape', () => page.keyboard.press('Escape')],
+    [toc, '#liuyao-sheet-toc-toggle', /liuyao-sheet-toc--open/, 'back', () => page.goBack()],
+    [settings, '#liuyao-sheet-settings-btn', /liuyao-sheet-settings--open/, 'Escape', () => page.keyboard.press('Escape')],
+    [settings, '#liuyao-sheet-settings-btn', /liuyao-sheet-settings--open/, 'a tap elsewhere', () => page.locator('#liuyao-sheet-title').click()],
+  ] as const) {
+    await page.locator(opener).click();
+    await expect(panel, how).toHaveAttribute('aria-hidden', 'false');
+    await close();
+    await expect(panel, how).toHaveAttribute('aria-hidden', 'true');
+    await page.clock.runFor(400);
+    await expect(panel, how).toBeHidden();
+    await expect(panel, how).not.toHaveClass(openClass);
+    // Opened again, it comes to its open state on its frame.
+    await page.locator(opener).click();
+    await page.clock.runFor(400);
+    await expect(panel, how).toBeVisible();
+    await expect(panel, how).toHaveClass(openClass);
+    await page.keyboard.press('Escape');
+    await expect(panel, how).toHaveAttribute('aria-hidden', 'true');
+    await expect(panel, how).not.toHaveClass(openClass);
+  }
+});

@@ -5,6 +5,7 @@
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { addOpenClassOnNextFrame } from '../shared/pageOverlay';
 import { NI_BU_ZHI } from './rules/tables';
 import type { JinkoujuePaipanResult } from './rules/types';
 import { JinkoujueTermData, type TermRow } from './termData';
@@ -229,10 +230,7 @@ export class JinkoujueTermSheet {
       // The focus moves in at once: a key pressed before the sheet's first frame is the sheet's, and an
       // Escape then closes it alone, not the chart's view beneath, where the focus was.
       document.getElementById('jinkoujue-term-close')?.focus({ preventScroll: true });
-      // A close before this frame (a key, a back press on a loaded phone) has hidden the sheet: it stays shut.
-      requestAnimationFrame(() => {
-        if (overlay.getAttribute('aria-hidden') === 'false') overlay.classList.add('is-open');
-      });
+      addOpenClassOnNextFrame(overlay, 'is-open');
     }
   }
 

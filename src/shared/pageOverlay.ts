@@ -135,3 +135,13 @@ export function syncModalLayerInert(): void {
     log.error('[overlay] modal layer sync failed', e);
   }
 }
+
+/**
+ * Adds an overlay's open class on the next frame, so its slide starts from the closed place. An overlay
+ * closed before that frame (a key, a tap, a back press on a loaded phone) is hidden by then and stays shut.
+ */
+export function addOpenClassOnNextFrame(overlay: HTMLElement, openClass: string): void {
+  requestAnimationFrame(() => {
+    if (overlay.getAttribute('aria-hidden') === 'false') overlay.classList.add(openClass);
+  });
+}

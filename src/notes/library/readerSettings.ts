@@ -8,6 +8,7 @@ import { storageGet, storageSet } from '../../platform/storage';
 import { noteSheetCloseToc, noteSheetTocIsOpen } from './sheet';
 import { noteSheetCloseReaderSettings, noteSheetReaderSettingsIsOpen } from './readerSettingsPanel';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { addOpenClassOnNextFrame } from '../../shared/pageOverlay';
 
 export { noteSheetCloseReaderSettings as liuyaoSheetCloseReaderSettings, noteSheetReaderSettingsIsOpen as liuyaoSheetReaderSettingsIsOpen };
 
@@ -89,7 +90,7 @@ export function noteSheetOpenReaderSettings(): void {
   noteSheetSyncReaderSettingsUi();
   panel.hidden = false;
   panel.setAttribute('aria-hidden', 'false');
-  requestAnimationFrame(() => panel.classList.add('liuyao-sheet-settings--open'));
+  addOpenClassOnNextFrame(panel, 'liuyao-sheet-settings--open');
   byId('liuyao-sheet-settings-btn')?.setAttribute('aria-expanded', 'true');
 }
 

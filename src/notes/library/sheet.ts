@@ -11,7 +11,7 @@ import { applyDisplayAutoColorRoot } from '../autoColor';
 import { notesFilterByCategory, notesNormalizeCategory, type StudyNote } from './categories';
 import { notesList } from './store';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
-import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
+import { addOpenClassOnNextFrame, pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
@@ -387,7 +387,7 @@ export function noteSheetOpenToc(): void {
   if (!noteSheetGetOpenNoteCategoryContext().catList.length) return;
   noteSheetRenderToc();
   toc.setAttribute('aria-hidden', 'false');
-  requestAnimationFrame(() => toc.classList.add('liuyao-sheet-toc--open'));
+  addOpenClassOnNextFrame(toc, 'liuyao-sheet-toc--open');
   byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'true');
   if (!tocEntry) {
     tocEntry = pushOwnPageOverlay(() => {
