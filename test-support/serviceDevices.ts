@@ -12,6 +12,7 @@ import { hashPassword } from '../service/password';
 import type { UserLevel } from '../service/types';
 import { startService, type RunningService } from '../service/start';
 import type { RequestGate } from '../service/requestGate';
+import type { Clock } from '../src/shared/clock';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import type { RandomSource } from '../src/shared/random';
 import { SYNC_MODULES } from '../src/sync/modules';
@@ -35,10 +36,10 @@ export class LocalService {
     public svc: RunningService,
   ) {}
 
-  /** `gate`: where each member's heavy requests wait their turn, when the test holds one. */
-  static async start(gate?: RequestGate): Promise<LocalService> {
+  /** `gate`: where each member's heavy requests wait their turn, when the test holds one; `clock`: the service's time. */
+  static async start(gate?: RequestGate, clock?: Clock): Promise<LocalService> {
     const dir = mkdtempSync(join(tmpdir(), 'lanshan-sync-'));
-    return new LocalService(dir, await startService({ dataDir: dir, port: 0, gate, syncLog: false }));
+    return new LocalService(dir, await startService({ dataDir: dir, port: 0, gate, syncLog: false, clock }));
   }
 
   get url(): string {
@@ -93,6 +94,8 @@ export interface Link {
   loseNextPush: 'request' | 'reply' | null;
   /** Awaited before a request goes, with its endpoint name: what another client does meanwhile. */
   beforeSend: ((name: string) => Promise<void>) | null;
+  /** Awaited once the service has answered, before the device reads it: a slow way back. */
+  afterAnswer: (() => Promise<void>) | null;
   /** The device's request limit runs on these: a reply the link holds reaches it at once, not after real time. */
   limitTimers: LimitTimers;
   /** Requests sent and not yet answered (or failed). */
@@ -144,12 +147,15 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     loseNextPush: null,
     limitMs: 2000,
     beforeSend: null,
+    afterAnswer: null,
     limitTimers: limitTimers(),
     inFlight: 0,
     fetch: async (input, init) => {
       link.inFlight++;
       try {
-        return await answer(input, init);
+        const res = await answer(input, init);
+        await link.afterAnswer?.();
+        return res;
       } finally {
         link.inFlight--;
       }
@@ -277,11 +283,11 @@ export function tabOf(d: Device, prefix: string, more: Pick<DeviceOpts, 'events'
  * The calling test file's service: started on fresh data before its tests, stopped after them.
  * Read it inside a test or hook; it is there only once the file's tests run.
  */
-export function fileService(): () => LocalService {
+export function fileService(clock?: Clock): () => LocalService {
   let service: LocalService | undefined;
   beforeAll(async () => {
     publishOfflineConfig();
-    service = await LocalService.start();
+    service = await LocalService.start(undefined, clock);
   });
   afterAll(() => service?.stop());
   return () => {
@@ -294,8 +300,8 @@ export function fileService(): () => LocalService {
  * `fileService()` with one user on it, whose devices the tests start: each signs in afresh, so
  * a test's devices are those of one user on separate phones. The user's id is set when the service starts.
  */
-export function fileServiceUser(name: string, level?: UserLevel) {
-  const service = fileService();
+export function fileServiceUser(name: string, level?: UserLevel, clock?: Clock) {
+  const service = fileService(clock);
   const user = { name, id: 0 };
   beforeAll(() => {
     user.id = service().addUser(name, undefined, level);

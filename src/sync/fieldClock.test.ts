@@ -15,11 +15,13 @@ import { CHANGED_ELSEWHERE } from './engine';
 
 const MIN = 60_000;
 beforeAll(registerChartSignatures);
-const { service, user, device: userDevice } = fileServiceUser('钟');
+/** Time the tests let pass, on the service's clock and the devices' alike. */
+let passed = 0;
+const { service, user, device: userDevice } = fileServiceUser('钟', undefined, { now: () => Date.now() + passed });
 let n = 0;
 
 /** A device whose clock runs `skew` ms off the service's. */
-const device = (skew = 0): Promise<Device> => userDevice({ prefix: `fc${++n}`, clock: { now: () => Date.now() + skew } });
+const device = (skew = 0): Promise<Device> => userDevice({ prefix: `fc${++n}`, clock: { now: () => Date.now() + passed + skew } });
 
 /** A record the other device made and synced, pulled by `d` too: its service id. */
 async function sharedRecord(maker: Device, d: Device, module: ModuleKey = 'meihua'): Promise<number> {
@@ -127,9 +129,14 @@ describe('two devices, one clock off', () => {
   ])('a phone %s: the later change stands on the service and on both devices', async (_name, skew, phoneLast, first, later) => {
     const phone = await device(skew);
     const tablet = await device();
-    const id = await sharedRecord(tablet, phone);
     const [one, two] = phoneLast ? [tablet, phone] : [phone, tablet];
+    // The later device on a slow line: every answer reaches it 100 ms after the service gave its time, so
+    // its clock reads that much behind. A change made within that of the first is as good as at once; the
+    // user's later one comes seconds after.
+    two.link.afterAnswer = () => new Promise((r) => setTimeout(r, 100));
+    const id = await sharedRecord(tablet, phone);
     expect(await deviceRoad(one).updateMeta('meihua', recordRef(id), first)).toMatchObject({ success: true });
+    passed += 5000;
     expect(await deviceRoad(two).updateMeta('meihua', recordRef(id), later)).toMatchObject({ success: true });
     expect(held(id)).toMatchObject(later);
     expect(await shown(one, id)).toMatchObject(later);
