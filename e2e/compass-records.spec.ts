@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan, writeBoardNote } from './compassPage';
+import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, signInOnCompassPageAs, uploadPlan, writeBoardNote } from './compassPage';
 import { shellSettings } from './shell';
 
 /*
@@ -121,6 +121,80 @@ test('record links: capitals and a note open the record; an unknown record says 
   await expect(page.locator('#toast')).toHaveText('无法打开盘录', { timeout: 15_000 });
   expect(new URL(page.url()).hash).toBe('#gua-record-999999');
   await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+});
+
+test('a board opened while the page was left on 盘录 keeps its ding-shan tools: list, link, second tab, second device on a slow line', async ({ page, browser, baseURL }) => {
+  const name = await signInOnCompassPage(page, '罗盘录山');
+  const rec = await uploadPlan(page);
+  await page.click('.btn-mode[data-grid-mode="ershisi"]');
+  await page.click('#btn-ding-shan');
+  await page.locator('.lijichi-dingshan-cell').nth(1).click();
+  await expect(page.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+  await page.click('#btn-ers-room-zoom');
+  await page.click('#btn-ers-room-zoom-confirm');
+  await expect(page.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).ersRoomMarkers).toHaveLength(1);
+  expect(await compassBoardState(page, rec.id)).toMatchObject({ gridMode: 'ershisi', ershisiRingStep: 23 });
+
+  // What the record view shows of the board, whichever tab the page was left on.
+  const boardTools = async (p: Page) => {
+    const view = p.locator('#luopan-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+    const ding = view.locator('#btn-ding-shan');
+    await expect(ding).toBeVisible();
+    await expect(ding).toHaveAttribute('title', '点选山名，使该山位于下排正中');
+    await expect(view.locator('#btn-ers-room-zoom')).toBeVisible();
+    await expect(view.locator('#btn-ers-diagonals')).toBeVisible();
+    await expect(view.locator('#ers-layer-toolbar')).toBeVisible();
+    await expect(view.locator('#ers-layer-btns button')).toHaveText(['全局', '局1']);
+    await ding.click();
+    await expect(p.locator('#lijichi-dingshan-title')).toHaveText('二十四山名');
+    await p.keyboard.press('Escape');
+    await expect(p.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  };
+
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  await boardTools(page);
+  await page.goBack();
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+
+  // The page starts on 盘录 as left; the link opens the board over it.
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#panlu-mode')).toBeAttached();
+  expect(await page.evaluate(() => document.body.getAttribute('data-home-tab'))).toBe('panlu');
+  await boardTools(page);
+
+  const tab = await page.context().newPage();
+  await shellSettings(tab, { outside: true });
+  await tab.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await boardTools(tab);
+  await tab.close();
+
+  // A second device at 1024 × 768, left on 盘录; the board's detail comes late.
+  const other = await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } });
+  const second = await other.newPage();
+  await shellSettings(second, { outside: true });
+  await signInOnCompassPageAs(second, name);
+  await second.locator('button[data-home-tab="panlu"]').click();
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => { release = r; });
+  let asked = false;
+  await second.route('**/lijichi_gua_record_get.php*', async (route) => {
+    if (!asked) {
+      asked = true;
+      await held;
+    }
+    await route.continue();
+  });
+  await second.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect.poll(() => asked).toBe(true);
+  await expect(second.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  release();
+  await boardTools(second);
+  await other.close();
 });
 
 test('ding-shan on the nine palaces puts 艮 at the bottom centre', async ({ page }) => {

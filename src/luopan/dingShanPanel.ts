@@ -148,7 +148,8 @@ export class DingShanPanel {
   /** The ding-shan button and the mode's tool row, from the board. */
   syncErsToolbarAngleRow(): void {
     const s = this.s;
-    const plan = hasPlan(s) && s.homeTab === 'paipan';
+    // No tab test: on 盘录 the board's panel is hidden anyway, and the record view shows the board over either tab.
+    const plan = hasPlan(s);
     const E = s.gridMode === 'ershisi';
     const J = s.gridMode === 'jiugong';
     const locked = isRotateLocked(s);

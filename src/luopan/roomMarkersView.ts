@@ -273,7 +273,7 @@ export class RoomMarkersView {
     const s = this.s;
     const bar = byId('ers-layer-toolbar');
     const btns = byId('ers-layer-btns');
-    const show = s.gridMode === 'ershisi' && hasPlan(s) && s.homeTab === 'paipan';
+    const show = s.gridMode === 'ershisi' && hasPlan(s);
     if (bar) bar.hidden = !show;
     if (!show || !btns) return;
     setHtml(btns, html`${ersLayerButtons(s).map((b) => html`<button type="button" class="${b.shown ? 'btn btn-ers-layer luopan-btn is-active' : 'btn btn-ers-layer luopan-btn'}" data-ers-vis="${b.key}" aria-pressed="${b.shown ? 'true' : 'false'}">${b.label}</button>`)}`);
