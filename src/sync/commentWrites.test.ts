@@ -6,7 +6,9 @@ import { soakPayload } from './soakModules';
 import { deviceCommentWrites, serviceCommentWrites, type CommentAnswer, type CommentWrites } from './commentWrites';
 import { devicePost, devicePush, fileServiceUser, moduleEndpoint, setDeviceOffline, tabOf, type Device } from '../../test-support/serviceDevices';
 
-const { service, user, device } = fileServiceUser('评');
+/** Time the last rows let pass, on the service's clock and their phones' alike. */
+let passed = 0;
+const { service, user, device } = fileServiceUser('评', undefined, { now: () => Date.now() + passed });
 let n = 0;
 
 const url = moduleEndpoint;
@@ -246,15 +248,18 @@ describe("the owner's rating is a field: the later change stands, wherever the e
   ] as const));
   it.each(CASES_RATE)('%s · A rates on the %s road · %s', async (module, road, order, want) => {
     // Phones on the wall clock, as the service is: the test's stepping clock runs ahead as it is read.
-    const wall = { now: () => Date.now() };
+    const wall = { now: () => Date.now() + passed };
     const a = await device({ prefix: `sa${++n}`, clock: wall });
     const b = await device({ prefix: `sb${n}`, clock: wall });
     const { sid, commentId } = await recordWithComment(a, module);
     await b.stack.engine.syncNow({});
     await setDeviceOffline(b, true);
     const writesA = road === 'service' ? serviceRoad(a) : deviceRoad(a);
-    // The second rating later than the first by more than a clock reading's error (a few ms).
-    const later = () => new Promise((r) => setTimeout(r, 40));
+    // The user's second rating comes seconds after the first: past what an answer read late takes off a
+    // phone's reading of the service's clock.
+    const later = async () => {
+      passed += 5000;
+    };
     const rateA = () => writesA.rate(module, sid, commentId, 8);
     const rateB = () => deviceRoad(b).rate(module, sid, commentId, 3);
     for (const rate of order === 'B offline earlier' ? [rateB, later, rateA] : [rateA, later, rateB]) expect(await rate()).not.toMatchObject({ success: false });
