@@ -223,6 +223,14 @@ export function luopanBoardPayloadComplete(payload: unknown): boolean {
 }
 
 /**
+ * The record's archived note, read only, as a service answer carries it: a pulled row or a record's get
+ * answer gives it whole with its colouring; a list row only its head, which is none of it.
+ */
+export function archivedNoteOf(r: Obj): { record_note_text: string; record_note_auto_color: boolean } | Record<string, never> {
+  return typeof r.record_note_text === 'string' && 'record_note_auto_color' in r ? { record_note_text: r.record_note_text, record_note_auto_color: flag(r.record_note_auto_color) } : {};
+}
+
+/**
  * The summary a service record carries in its columns, as a pulled row or a list record gives them;
  * absent values stay absent, so the merge can fill them from elsewhere.
  */
@@ -241,8 +249,7 @@ export function serviceRecordSummary(r: Obj): Obj {
     ...(typeof r.classic_source_text === 'string' ? { classic_source_text: r.classic_source_text } : {}),
     // The revision goes with the text it names: a list row's alone would date the words the device holds.
     ...(typeof r.classic_source_text === 'string' && typeof r.classic_source_revision === 'number' ? { classic_source_revision: r.classic_source_revision } : {}),
-    // The record's archived note, read only: a pulled row carries it whole with its colouring; a list row only its head.
-    ...(typeof r.record_note_text === 'string' && 'record_note_auto_color' in r ? { record_note_text: r.record_note_text, record_note_auto_color: flag(r.record_note_auto_color) } : {}),
+    ...archivedNoteOf(r),
     is_shared: r.is_shared,
     is_plaza: r.is_plaza,
     is_favorited: r.is_favorited,

@@ -3,7 +3,7 @@ import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx, recordWordsWaitInTx } from '../contextNoteRepo';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx } from './castAnew';
-import { bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
+import { archivedNoteOf, bucketOf, buildSummaryFromPayload, isInboundCopy, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 import { WHOLE_LIST, inSpan, pageSpan, shareListPlace, type ListReach } from './shareListSpan';
@@ -408,9 +408,8 @@ export function serviceRows(s: RecordScope) {
     row.payload_json = JSON.stringify(storedPayload({}, payload, parseObj(row.payload_json)));
     row.payload_full = true;
     row.payload_snapshot = false;
-    if (typeof answer.record_note_text === 'string' && 'record_note_auto_color' in answer) {
-      row.summary_json = JSON.stringify({ ...parseObj(row.summary_json), record_note_text: answer.record_note_text, record_note_auto_color: flag(answer.record_note_auto_color) });
-    }
+    const note = archivedNoteOf(answer);
+    if ('record_note_text' in note) row.summary_json = JSON.stringify({ ...parseObj(row.summary_json), ...note });
     // A copy's time is when the device last heard of it (its pruning keeps the newest); an own record keeps its own.
     if (isInboundCopy(row)) row.updated_at_local = store.nowIso();
     await store.put('gua_records', row);
