@@ -92,7 +92,7 @@ describe('卦象诊断卡片', () => {
 
 describe('地支气泡', () => {
   const pop = () => document.getElementById('liuyao-yingqi-zhi-popover');
-  it('点支开；再点同支关；Esc 亦关', async () => {
+  it('点支开；再点同支关；Esc 亦关，刚开即按也关；点别处关', async () => {
     const hit = host.querySelector<HTMLElement>('.liuyao-yingqi-ref__zhi-hit')!;
     hit.click();
     expect(pop()?.style.display).toBe('block');
@@ -101,8 +101,11 @@ describe('地支气泡', () => {
     hit.click();
     expect(pop()?.style.display).toBe('none');
     hit.click();
-    await new Promise((r) => setTimeout(r, 0));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(pop()?.style.display).toBe('none');
+    hit.click();
+    await new Promise((r) => setTimeout(r, 0));
+    document.body.click();
     expect(pop()?.style.display).toBe('none');
   });
   it('公历换算由本页自带：页面名清空后气泡照旧', () => {

@@ -169,11 +169,11 @@ export function showYingqiZhiPopoverAtAnchor(a: HTMLElement): void {
   const place = () => anchor === a && positionYingqiZhiPopoverNear(a, pop);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(place);
   else place();
+  // Escape is heard from the moment it shows; the tap elsewhere waits a turn so the opening tap is not one.
+  window.addEventListener('keydown', onEsc, true);
+  window.addEventListener('resize', closeOnResize);
   setTimeout(() => {
-    if (anchor !== a) return;
-    d.addEventListener('click', onDocClick, true);
-    window.addEventListener('keydown', onEsc, true);
-    window.addEventListener('resize', closeOnResize);
+    if (anchor === a) d.addEventListener('click', onDocClick, true);
   }, 0);
 }
 
