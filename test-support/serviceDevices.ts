@@ -95,7 +95,7 @@ export interface Link {
   /** Awaited before a request goes, with its endpoint name: what another client does meanwhile. */
   beforeSend: ((name: string) => Promise<void>) | null;
   /** Awaited once the service has answered, before the device reads it: a slow way back. */
-  afterAnswer: (() => Promise<void>) | null;
+  afterAnswer: ((name: string) => Promise<void>) | null;
   /** The device's request limit runs on these: a reply the link holds reaches it at once, not after real time. */
   limitTimers: LimitTimers;
   /** Requests sent and not yet answered (or failed). */
@@ -154,7 +154,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
       link.inFlight++;
       try {
         const res = await answer(input, init);
-        await link.afterAnswer?.();
+        await link.afterAnswer?.(new URL(String(input)).pathname.split('/').pop() ?? '');
         return res;
       } finally {
         link.inFlight--;
@@ -265,6 +265,21 @@ export function holdNextPush(d: Device): { reached: Promise<void>; release: () =
     await gate;
   };
   return { reached: at, release };
+}
+
+/** The service takes the device's next push; its answer waits on the way back until released. */
+export function holdNextPushAnswer(d: Device): { taken: Promise<void>; release: () => void } {
+  let taken = (): void => undefined;
+  let release = (): void => undefined;
+  const at = new Promise<void>((ok) => (taken = ok));
+  const gate = new Promise<void>((ok) => (release = ok));
+  d.link.afterAnswer = async (name) => {
+    if (name !== 'push.php') return;
+    d.link.afterAnswer = null;
+    taken();
+    await gate;
+  };
+  return { taken: at, release };
 }
 
 /** A second tab of device `d`'s page (or the page opened anew): its own stack over the same database, link and session. */

@@ -134,6 +134,8 @@ export function listRecToServerRow(rec: unknown): Obj | null {
   const count = r.context_notes_count ?? r.note_count;
   return {
     server_id: id,
+    // The local id the record was made with: a save still on its way back is this row, no second one.
+    ...(str(r.local_id) !== '' ? { local_id: str(r.local_id) } : {}),
     deleted: false,
     record_bucket: str(r.record_bucket) || 'normal',
     remark: textOr(r.remark),
