@@ -252,34 +252,38 @@ export async function serviceDevice(service: LocalService, user: { name: string;
   return { stack, link, userId: user.id, ...(opts.events ? { events: opts.events } : {}) };
 }
 
-/** The device's next push waits at the service's door until released: a slow line, its push on its way. */
-export function holdNextPush(d: Device): { reached: Promise<void>; release: () => void } {
+/**
+ * The device's next push waits until released: at the service's door (`door`, a slow line on its way
+ * there), or taken by the service with its answer held on the way back (`answer`).
+ */
+export function holdNextPush(d: Device, where: 'door' | 'answer' = 'door'): { reached: Promise<void>; release: () => void } {
   let reached = (): void => undefined;
   let release = (): void => undefined;
   const at = new Promise<void>((ok) => (reached = ok));
   const gate = new Promise<void>((ok) => (release = ok));
-  d.link.beforeSend = async (name) => {
+  const hold = async (name: string): Promise<void> => {
     if (name !== 'push.php') return;
-    d.link.beforeSend = null;
+    if (where === 'door') d.link.beforeSend = null;
+    else d.link.afterAnswer = null;
     reached();
     await gate;
   };
+  if (where === 'door') d.link.beforeSend = hold;
+  else d.link.afterAnswer = hold;
   return { reached: at, release };
 }
 
-/** The service takes the device's next push; its answer waits on the way back until released. */
-export function holdNextPushAnswer(d: Device): { taken: Promise<void>; release: () => void } {
-  let taken = (): void => undefined;
-  let release = (): void => undefined;
-  const at = new Promise<void>((ok) => (taken = ok));
-  const gate = new Promise<void>((ok) => (release = ok));
-  d.link.afterAnswer = async (name) => {
-    if (name !== 'push.php') return;
-    d.link.afterAnswer = null;
-    taken();
-    await gate;
-  };
-  return { taken: at, release };
+/** The answer of a write whose push may wait on the device's timers for the run before it: they are let run. */
+export async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true));
+  while (!done) {
+    // The device's clock moves only while none of its requests is on its way: a reply the service takes
+    // real time to give (a loaded machine) is never outrun by the push's wait on the fake clock.
+    if (d.link.inFlight === 0) d.stack.timers.advance(1000);
+    await new Promise((ok) => setImmediate(ok));
+  }
+  return p;
 }
 
 /** A second tab of device `d`'s page (or the page opened anew): its own stack over the same database, link and session. */

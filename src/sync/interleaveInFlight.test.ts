@@ -10,7 +10,7 @@ import { dropCommentsOfRecordInTx } from './commentRepo';
 import { REPLY_PARENT_GONE } from '../shared/writeModel';
 import { MODULES, type ModuleKey } from '../modules/registry';
 import { soakPayload } from './soakModules';
-import { devicePost, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, type Device } from '../../test-support/serviceDevices';
+import { devicePost, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, settled, type Device } from '../../test-support/serviceDevices';
 
 const { service, user, device } = fileServiceUser('途');
 let n = 0;
@@ -21,19 +21,6 @@ const road = (d: Device) => deviceCommentWrites({
   dropHeld: (m, rid) => d.stack.repos.commentCache(m, user.id).remove(rid),
   service: serviceCommentWrites({ url: moduleEndpoint, post: (to, body) => devicePost(d, to, body) }),
 });
-
-/** The answer of a write whose push waits on the device's timers for the run before it: they are let run. */
-async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
-  let done = false;
-  void p.finally(() => (done = true));
-  while (!done) {
-    // The device's clock moves only while none of its requests is on its way: a reply the service takes
-    // real time to give (a loaded machine) is never outrun by the push's wait on the fake clock.
-    if (d.link.inFlight === 0) d.stack.timers.advance(1000);
-    await new Promise((ok) => setImmediate(ok));
-  }
-  return p;
-}
 
 async function recordOn(d: Device, module: ModuleKey): Promise<number> {
   const gua = d.stack.repos.gua(module, user.id);

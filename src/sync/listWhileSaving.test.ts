@@ -10,23 +10,12 @@ import { soakPayload } from './soakModules';
 import { listRecToServerRow } from './bridge/records';
 import { isLive } from './guaRecordRows';
 import { partOf, partSig } from '../shared/chartParts';
-import { deviceGet, deviceRoad, devicePush, fileServiceUser, holdNextPushAnswer, moduleEndpoint, serviceRoad, type Device } from '../../test-support/serviceDevices';
+import { deviceGet, deviceRoad, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, serviceRoad, settled, type Device } from '../../test-support/serviceDevices';
 import { deviceWrites } from './recordWrites';
 import type { ModuleKey } from '../modules/registry';
 
 const { service, user, device } = fileServiceUser('列存');
 let n = 0;
-
-/** The answer of a write whose push may wait on the device's timers: they run while nothing is on the line. */
-async function settled<T>(d: Device, p: Promise<T>): Promise<T> {
-  let done = false;
-  void p.finally(() => (done = true));
-  while (!done) {
-    if (d.link.inFlight === 0) d.stack.timers.advance(1000);
-    await new Promise((ok) => setImmediate(ok));
-  }
-  return p;
-}
 
 const deviceDeps = (d: Device) => ({
   repo: (m: ModuleKey) => d.stack.repos.gua(m, d.userId), localIdOf: (id: number) => d.stack.ctx.tempIds.resolve(id), push: devicePush(d), service: serviceRoad(d),
@@ -56,9 +45,9 @@ describe('a list page answered while the save is on its way back', () => {
   it('a new chart: the row the page holds is bound to the record, and no second row lists it', async () => {
     const d = await device({ prefix: `ls${++n}` });
     const tag = `列存${n}`;
-    const held = holdNextPushAnswer(d);
+    const held = holdNextPush(d, 'answer');
     const made = deviceRoad(d).create('liuyao', { payload: soakPayload('liuyao', tag, 0, '2026-03-01T08:00:00.000Z') });
-    await held.taken;
+    await held.reached;
     await listFill(d);
     held.release();
     const answer = await settled(d, made);
@@ -86,9 +75,9 @@ describe('a list page answered while the save is on its way back', () => {
     expect(await settled(a, deviceRoad(a).remove('liuyao', { id: sid, localId: local_id }))).toMatchObject({ success: true });
     await b.stack.engine.syncNow({});
     const bases = { 'waiYing.3': partSig('liuyao', 'waiYing.3', partOf('liuyao', parseObj(rowB?.payload_json), 'waiYing.3')) };
-    const held = holdNextPushAnswer(b);
+    const held = holdNextPush(b, 'answer');
     const wrote = roadB.updateChartParts('liuyao', { id: sid, localId: String(rowB?.local_id ?? '') }, { parts: { 'waiYing.3': { 'currentGua.waiYing.3': '鸦鸣' } }, bases });
-    await held.taken;
+    await held.reached;
     await listFill(b);
     held.release();
     expect(await settled(b, wrote)).toMatchObject({ success: true });
