@@ -18,6 +18,11 @@ export interface RowText {
   deviceWords?: string;
   /** The user's words a refused save left, offered again at the next edit; '' once saved again. */
   kept?: string;
+  /**
+   * Words folded into the record's creation while the service had not answered it: sent again, the
+   * creation may have set them at a revision the device never heard. The next save names them as its own.
+   */
+  created?: string;
   /** What the device told of the last refused save, '' since a new one. */
   notice?: string;
 }

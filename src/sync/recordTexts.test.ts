@@ -136,4 +136,26 @@ describe('备注 written twice on one device while its record\'s first push is o
     expect(await listed(d, id)).toMatchObject({ remark: TABLET, kept: undefined });
     expect(await d.stack.store.count('outbox')).toBe(0);
   });
+
+  it('the creation\'s answer lost, the words typed then go on it sent again: the next words stand, no one else told of', async () => {
+    const { d, told } = await toldDevice(device, { prefix: `rt${++n}` });
+    const repo = d.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', `备${++n}`, 0, '2026-03-01T08:00:00.000Z'), remark: '原备注' });
+    d.link.loseNextPush = 'reply';
+    await d.stack.engine.syncNow({ reason: 'lost', pushOnly: true, modules: ['meihua'] });
+    // The service holds the record; the device, never answered, folds the words into its creation.
+    expect(await repo.updateMeta(made.local_id, null, { remark: PHONE })).toMatchObject({ success: true });
+    await d.stack.engine.syncNow({});
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    expect(held(id)?.remark).toBe(PHONE);
+    const shown = await listed(d, id);
+    await setDeviceOffline(d, true);
+    expect(await repo.updateMeta(made.local_id, id, { remark: TABLET, remark_base_revision: shown.revision })).toMatchObject({ success: true });
+    await setDeviceOffline(d, false);
+    await d.stack.engine.syncNow({});
+    await d.stack.engine.syncNow({});
+    expect([held(id)?.remark, told]).toEqual([TABLET, []]);
+    expect(await listed(d, id)).toMatchObject({ remark: TABLET, kept: undefined });
+    expect(await d.stack.store.count('outbox')).toBe(0);
+  });
 });

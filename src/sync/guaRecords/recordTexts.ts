@@ -28,6 +28,12 @@ export function setRowTextWords(row: GuaRow, kind: RowTextKind, words: string, r
   row.summary_json = JSON.stringify(summary);
 }
 
+/** Words of a record the service has not answered yet: they ride on its creation, this device's own. */
+export function foldRowTextIntoCreation(row: GuaRow, kind: RowTextKind, words: string): void {
+  setRowTextWords(row, kind, words);
+  putText(row, kind, { ...textOfRow(row, kind), created: words });
+}
+
 function putText(row: GuaRow, kind: RowTextKind, t: RowText): void {
   row.texts = { ...(row.texts ?? {}), [kind]: t };
 }
@@ -89,7 +95,8 @@ export async function queueRecordTextInTx(tx: Tx, queue: Queue, row: GuaRow, use
   const from = waiting ? revisionOf(queued.base_revision) : own ? rowTextRevision(row, kind) : base ?? rowTextRevision(row, kind);
   // Words still waiting may have reached the service unanswered, once a push read them: the next save names them as its own.
   const reached = waiting?.sent === true ? [str(queued[RECORD_TEXTS[kind].words])] : [];
-  const prior = waiting ? [...(Array.isArray(queued.prior_words) ? queued.prior_words.map(str) : []), ...reached].slice(-PRIOR_WORDS_KEPT) : [];
+  const created = t.created !== undefined ? [t.created] : [];
+  const prior = waiting ? [...(Array.isArray(queued.prior_words) ? queued.prior_words.map(str) : []), ...reached].slice(-PRIOR_WORDS_KEPT) : created;
   setRowTextWords(row, kind, words);
   putText(row, kind, { pending: true, notice: '', kept: '', deviceRevision: Math.max(DEVICE_REVISION_FLOOR, t.deviceRevision ?? 0) + 1, deviceWords: words });
   const sid = toInt(row.server_id) > 0 ? toInt(row.server_id) : null;

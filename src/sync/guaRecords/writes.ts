@@ -11,7 +11,7 @@ import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope
 import { CAST_ANEW_STORES, castAnewInTx } from './castAnew';
 import { queueClassicSourceInTx } from './classicSource';
 import { ROW_TEXT_KINDS } from '../guaRecordRows';
-import { queueRecordTextInTx, setRowTextWords } from './recordTexts';
+import { foldRowTextIntoCreation, queueRecordTextInTx } from './recordTexts';
 import { revisionOf } from '../../shared/writeModel';
 import { keptPartTitle, keptPartsNotice, partSig, partWords, withParts, type ChartParts, type PartValue } from '../../shared/chartParts';
 
@@ -277,7 +277,7 @@ export function localWrites(s: RecordScope) {
       for (const kind of ROW_TEXT_KINDS) {
         const words = texts[kind];
         if (words === undefined) continue;
-        if (unsent) setRowTextWords(row, kind, str(words));
+        if (unsent) foldRowTextIntoCreation(row, kind, str(words));
         else await queueRecordTextInTx(tx, queue, row, userId, kind, str(words), revisionOf(kind === 'remark' ? remarkBase : titleBase));
       }
       if (unsent) Object.assign(meta, Object.fromEntries(Object.entries(texts).filter(([, v]) => v !== undefined)));
