@@ -211,6 +211,30 @@ export async function holdRequests(page: Page | BrowserContext, glob: string): P
   return open;
 }
 
+/**
+ * The page's first record creation reaches the service and its answer waits on the way back until
+ * released (`lost`: it never comes, as the network dropping it). `taken` settles once the service holds it.
+ */
+export async function holdCreateAnswer(page: Page, lost = false): Promise<{ taken: Promise<void>; release: () => void }> {
+  let taken = (): void => undefined;
+  let release = (): void => undefined;
+  const took = new Promise<void>((ok) => (taken = ok));
+  const released = new Promise<void>((ok) => (release = ok));
+  let first = true;
+  await page.route('**/sync/api/push.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!first || !body.includes('"entity":"gua_record"') || !body.includes('"op":"CREATE"')) return route.continue();
+    first = false;
+    const res = await route.fetch();
+    taken();
+    if (lost) return route.abort();
+    await released;
+    // The page it was for may be gone.
+    await route.fulfill({ response: res }).catch(() => undefined);
+  });
+  return { taken: took, release };
+}
+
 /** Holds the device's pulls until released, as a slow first pull does. */
 export function holdPulls(page: Page): Promise<() => void> {
   return holdRequests(page, '**/sync/api/pull.php');

@@ -1,10 +1,10 @@
 // A chart saved on the six-line page while its list is read: the service already holds the record and
 // lists it, while the push's answer is still on its way back. The page's record stays the one record.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { serviceRecordList, signInBefore } from './service';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { pageSyncStarted } from './pageSync';
-import { recordToasts, toastsSince } from './recordTexts';
+import { holdCreateAnswer, recordToasts, toastsSince } from './recordTexts';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
 
 type Obj = Record<string, unknown>;
@@ -14,7 +14,6 @@ const l = LIST_PAGES[0];
 const REMARK = '应在秋月';
 const serviceRecords = (page: Page): Promise<Obj[]> => serviceRecordList(page, '/6yao/api/liuyao_gua_record_list.php');
 const bound = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.recordBinding.id) || 0);
-const createsRecord = (r: Request) => /"entity":"gua_record"/.test(r.postData() ?? '') && /"op":"CREATE"/.test(r.postData() ?? '');
 
 /** The device's live rows under the record's service id. */
 const deviceRowsOf = (page: Page, sid: number) =>
@@ -23,32 +22,11 @@ const deviceRowsOf = (page: Page, sid: number) =>
 /** What the page told of records and their writes since it was last asked. */
 const toldOfRecords = async (page: Page) => (await toastsSince(page)).filter((t) => /备注|删除|记录|保存/.test(t));
 
-/**
- * The page's first record push is taken by the service, and its answer held on the way back until
- * released: the service holds the record while the page still waits for its id.
- */
-async function createAnswerHeld(page: Page): Promise<{ taken: Promise<void>; release: () => void }> {
-  let taken = (): void => undefined;
-  let release = (): void => undefined;
-  const took = new Promise<void>((ok) => (taken = ok));
-  const released = new Promise<void>((ok) => (release = ok));
-  let first = true;
-  await page.route('**/sync/api/push.php', async (route) => {
-    if (!first || !createsRecord(route.request())) return route.continue();
-    first = false;
-    const res = await route.fetch();
-    taken();
-    await released;
-    await route.fulfill({ response: res }).catch(() => undefined);
-  });
-  return { taken: took, release };
-}
-
 test('a chart whose list is read while its save is answered stays one record: its remark saves on it, seen once everywhere', async ({ browser, page }) => {
   await recordToasts(page);
   const user = await signInOnSixLinePage(page, '途录');
   await pageSyncStarted(page);
-  const push = await createAnswerHeld(page);
+  const push = await holdCreateAnswer(page);
   await castCoins(page);
   await push.taken;
   const [rec] = await serviceRecords(page);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { makeUser, serviceRecordList } from './service';
-import { TEXT_ROADS, roadDevice, synced } from './recordTexts';
+import { TEXT_ROADS, holdCreateAnswer, roadDevice, synced } from './recordTexts';
 import { CASTS } from './moduleCasts';
 import { pageSyncStarted } from './pageSync';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
@@ -20,18 +20,7 @@ for (const module of ['meihua', 'qimen', 'jinkoujue'] as const) {
       const l = LIST_PAGES.find((p) => p.module === module)!;
       const page = await roadDevice(browser, road, makeUser('失答'));
       const list = () => serviceRecordList(page, `${l.api}${l.prefix}_gua_record_list.php`);
-      let release = () => {};
-      const later = new Promise<void>((r) => (release = r));
-      let first = true;
-      await page.route('**/sync/api/push.php', async (route) => {
-        if (!first || !(route.request().postData() ?? '').includes('"op":"CREATE"')) return route.continue();
-        first = false;
-        const reply = await route.fetch();
-        if (answer === 'is lost on the network') return route.abort();
-        await later;
-        // The page it was for is gone.
-        await route.fulfill({ response: reply }).catch(() => undefined);
-      });
+      const { release } = await holdCreateAnswer(page, answer === 'is lost on the network');
       await CASTS[module](page);
       await expect.poll(async () => (await list()).length).toBe(1);
       const [rec] = await list();

@@ -21,7 +21,7 @@ import { asObj, type Obj } from '../src/shared/values';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { testStack, type TestStack } from './testSupport';
 import { systemTimers, type TimerHandle, type Timers } from '../src/sync/timers';
-import { deviceWrites, serviceWrites, type RecordWrites } from '../src/sync/recordWrites';
+import { deviceWrites, serviceWrites, type DeviceWriteDeps, type RecordWrites } from '../src/sync/recordWrites';
 import type { StoreName } from '../src/sync/localStore';
 
 /** Devices address this base; the link sends it to wherever the service runs now. */
@@ -373,7 +373,7 @@ export function serviceRoad(d: Device): RecordWrites {
 }
 
 /** The device's road of `d`'s page: its store and outbox, its push. */
-export function deviceRoad(d: Device): RecordWrites {
+export function deviceRoad(d: Device, more: Pick<DeviceWriteDeps, 'tell'> = {}): RecordWrites {
   return deviceWrites({
     repo: (m) => d.stack.repos.gua(m, d.userId),
     localIdOf: (id) => d.stack.ctx.tempIds.resolve(id),
@@ -381,6 +381,7 @@ export function deviceRoad(d: Device): RecordWrites {
     service: serviceRoad(d),
     refusals: d.events,
     syncRuns: d.events,
+    ...more,
   });
 }
 

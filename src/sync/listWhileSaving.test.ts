@@ -10,16 +10,10 @@ import { soakPayload } from './soakModules';
 import { listRecToServerRow } from './bridge/records';
 import { isLive } from './guaRecordRows';
 import { partOf, partSig } from '../shared/chartParts';
-import { deviceGet, deviceRoad, devicePush, fileServiceUser, holdNextPush, moduleEndpoint, serviceRoad, settled, type Device } from '../../test-support/serviceDevices';
-import { deviceWrites } from './recordWrites';
-import type { ModuleKey } from '../modules/registry';
+import { deviceGet, deviceRoad, fileServiceUser, holdNextPush, moduleEndpoint, settled, type Device } from '../../test-support/serviceDevices';
 
 const { service, user, device } = fileServiceUser('列存');
 let n = 0;
-
-const deviceDeps = (d: Device) => ({
-  repo: (m: ModuleKey) => d.stack.repos.gua(m, d.userId), localIdOf: (id: number) => d.stack.ctx.tempIds.resolve(id), push: devicePush(d), service: serviceRoad(d),
-});
 
 /** A run after any the device's timers started: none is left to reach the service once the file is done. */
 const quiet = (...ds: Device[]) => Promise.all(ds.map((d) => settled(d, d.stack.engine.syncNow({}))));
@@ -63,7 +57,7 @@ describe('a list page answered while the save is on its way back', () => {
     const b = await device({ prefix: `lb${n}` });
     const told: string[] = [];
     // The page's road: what the device made of the words it tells the page, as the page shows it.
-    const roadB = deviceWrites({ ...deviceDeps(b), tell: (detail) => void told.push(String(detail.message)) });
+    const roadB = deviceRoad(b, { tell: (detail) => void told.push(String(detail.message)) });
     const tag = `列存${n}`;
     const gua = a.stack.repos.gua('liuyao', user.id);
     const { local_id } = await gua.create({ payload: soakPayload('liuyao', tag, 0, '2026-03-01T08:00:00.000Z') });
