@@ -8,7 +8,7 @@ import { LIST_PAGES, listRows, openList } from './recordListPage';
 import { castCoins } from './sixLinePage';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, openNotes, pendingCount, roadDevice, secondTab, setOnline, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
+  TEXT_ROADS, appendAndConfirm, commentsUi, holdPulls, holdRequests, notesWith, openNotes, pendingCount, roadDevice, secondTab, serviceNotes, setOnline, slowPushesPastTheWait, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
 } from './recordTexts';
 
 type Obj = Record<string, unknown>;
@@ -707,6 +707,85 @@ test.describe("words typed into a record's own fields after another device delet
       await openList(a, l);
       await expect(listRows(a, l)).toHaveCount(1);
       await expect(listRows(a, l).and(a.locator(`[data-id="${anew}"]`))).toHaveCount(1);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
+});
+
+const NINE_STAR = roadOf('jiuxing');
+const nineStarBound = (p: Page) => p.evaluate(() => Number((window as unknown as { panSystem: { recordBinding: { id: unknown } } }).panSystem.recordBinding.id) || 0);
+const nineStarIds = async (p: Page): Promise<number[]> => {
+  const r = (await (await p.request.get('jiuxing/api/jiuxing_pan_record_list.php')).json()) as { records?: Obj[] };
+  return (r.records ?? []).map((x) => Number(x.id));
+};
+
+interface NineStarNoteRow {
+  name: string;
+  /** Offline, or on a slow line whose push outlasts the page's wait (the pulls held, so the push alone brings the delete). */
+  line: 'offline' | 'slow line';
+  /** Through the page's 笔记 editor, or by the note road alone (an outside caller of the page's bridge). */
+  by: 'editor' | 'note road';
+}
+
+const NINE_STAR_NOTE_ROWS: NineStarNoteRow[] = [
+  { name: 'in the 笔记 editor, offline', line: 'offline', by: 'editor' },
+  { name: 'in the 笔记 editor, on a slow line', line: 'slow line', by: 'editor' },
+  { name: 'by the note road alone, offline', line: 'offline', by: 'note road' },
+];
+
+// A nine-star chart's note answered as kept on the device, its chart deleted on another device meanwhile:
+// the chart goes to the service again as a new record with the note, the user is told, and the page
+// showing the deleted chart shows the new one, its note listed.
+test.describe('九星 notes on a chart another device deleted', () => {
+  for (const row of NINE_STAR_NOTE_ROWS) {
+    test(`${row.name}: the note goes on the chart made again, and the user is told`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const name = makeUser('九星删记');
+      const a = await roadDevice(browser, NINE_STAR, name);
+      const b = await roadDevice(browser, NINE_STAR, name);
+      const rec = await NINE_STAR.make(a);
+      await synced(a);
+      await openNotes(b, NINE_STAR, rec);
+      await synced(b);
+      await toastsSince(b);
+      const words = `${row.line === 'offline' ? '离线' : '慢线'}记二黑`;
+      let release: (() => void) | undefined;
+      if (row.line === 'offline') await setOnline(b, false);
+      else {
+        release = await holdPulls(b);
+        await slowPushesPastTheWait(b, /^笔记已保存到本地，正在同步…$/, 500);
+      }
+      expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
+      if (row.by === 'editor') {
+        await writeFirstNote(b, NINE_STAR, words);
+        await toastShown(b, /^笔记已保存到本地，正在同步…$/);
+      } else {
+        const saved = await b.evaluate(([subject, id, w]) => (window as unknown as { LanshanOfflineBridge: { saveContextNote(o: unknown): Promise<{ success?: boolean }> } })
+          .LanshanOfflineBridge.saveContextNote({ module: 'jiuxing', subject_key: subject, pan_record_id: id, title: '笔记', note_text: w }), [rec.subject, rec.id, words] as const);
+        expect(saved).toMatchObject({ success: true });
+      }
+      if (row.line === 'offline') {
+        await setOnline(b, true);
+        await synced(b);
+      }
+      // On the slow line the save's own push, once through, brings the refusal.
+      await toastShown(b, /^记录已在别处删除：已连同你的笔记另存为新记录$/);
+      release?.();
+      await expect.poll(() => nineStarIds(a)).toHaveLength(1);
+      const [anew] = await nineStarIds(a);
+      expect(anew).not.toBe(rec.id);
+      await expect.poll(() => serviceNotes(a, NINE_STAR, { id: anew, subject: `jiuxing:gua:${anew}` })).toEqual([`笔记 ${words}`]);
+      expect(await serviceNotes(a, NINE_STAR, rec)).toEqual([]);
+      // The page showing the deleted chart shows the new one, its note listed in the open panel.
+      await expect.poll(async () => {
+        await synced(b);
+        return nineStarBound(b);
+      }).toBe(anew);
+      if (row.by === 'editor') await expect(notesWith(b, NINE_STAR, words)).toHaveCount(1);
+      await synced(b);
+      expect(await pendingCount(b)).toBe(0);
+      expect((await toastsSince(b)).filter((t) => t.includes('笔记未保存'))).toEqual([]);
       await a.context().close();
       await b.context().close();
     });

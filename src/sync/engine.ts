@@ -3,7 +3,7 @@
  * followed by pulls of the service's changes. One run at a time; a refused operation is retried
  * twice more and then kept as failed until a new change replaces it.
  */
-import { MODULES, type ModuleKey } from '../modules/registry';
+import type { ModuleKey } from '../modules/registry';
 import type { SyncContext } from './context';
 import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
 import { noteSearchEntry } from './contextNoteRepo';
@@ -711,8 +711,7 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   const sid = toInt(res.server_id) || toInt(row.server_id);
   /** The change goes on with a new record; false when nothing of it stays. */
   const keptAnew = async (): Promise<boolean> => {
-    // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
-    const anew = MODULES[module].records !== 'nineStar' ? await repo.castAnewOf(sid, row) : null;
+    const anew = await repo.castAnewOf(sid, row);
     if (!anew) return false;
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));

@@ -434,7 +434,7 @@ describe('a note written to a record the other device deleted', () => {
 
   // Saved offline, each answered as kept; the second save of the note waits behind the first, beside a new note.
   // A four-pillars page locked to its record writes on the record itself.
-  it.each(['meihua', 'qimen', 'bazi'] as const)('%s, saved offline then pushed: the record comes back as a new one with the words', async (module) => {
+  it.each(['meihua', 'qimen', 'bazi', 'jiuxing'] as const)('%s, saved offline then pushed: the record comes back as a new one with the words', async (module) => {
     const x = await deletedUnderNote('o', module);
     const { a, note, noteId } = x;
     await offline(a, true);

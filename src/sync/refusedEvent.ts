@@ -59,13 +59,13 @@ export function onPlainRefusal(module: ModuleKey, fn: (r: PlainRefusal) => void,
  * Hears `module`'s records deleted elsewhere whose note words this device kept: the record comes back as
  * a new one, on the device row named. A page showing the deleted record opens that row instead.
  */
-export function onRecordKeptAnew(module: ModuleKey, fn: (kept: { deletedId: number; localId: string }) => void, target: EventTarget = window): void {
+export function onRecordKeptAnew(module: ModuleKey, fn: (kept: { deletedId: number; localId: string; message: string }) => void, target: EventTarget = window): void {
   target.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
     const d = (ev as CustomEvent<unknown>).detail;
     if (typeof d !== 'object' || d === null) return;
     const o = d as Record<string, unknown>;
     if (o.kept !== true || typeof o.record_local_id !== 'string' || o.record_local_id === '') return;
     if (recordModuleOf(String(o.module ?? ''))?.key !== module) return;
-    fn({ deletedId: Number(o.server_id) || 0, localId: o.record_local_id });
+    fn({ deletedId: Number(o.server_id) || 0, localId: o.record_local_id, message: String(o.message ?? '') });
   });
 }

@@ -21,7 +21,8 @@ import { DELETED_ELSEWHERE } from '../../shared/writeModel';
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
   listJiuxingPanRecords?: () => Answer;
-  loadJiuxingPanRecord?: (id: number) => Answer;
+  /** By the page's id of the chart, or by the device row's local id. */
+  loadJiuxingPanRecord?: (id: number | string) => Answer;
   cacheJiuxingPanRecordsFromServer?: (rows: unknown) => Promise<boolean>;
   cacheJiuxingPanFromGet?: (answer: unknown) => Promise<boolean>;
 };
@@ -46,6 +47,8 @@ export interface ChartRecordsDeps {
   rebound?(): void;
   /** The sync's news that a change of a chart was refused as deleted on another device: its ids and what the user is told. */
   onDeletedElsewhere?(fn: (serverId: number, localId: string, message: string) => void): void;
+  /** The sync's news that a chart deleted elsewhere went to the service again as a new one, for note words kept here. */
+  onKeptAnew?(fn: (deletedId: number, localId: string, message: string) => void): void;
 }
 
 /** Why the list asks for a sync run: the end of a run asked for by the list alone reads nothing. */
@@ -99,11 +102,14 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     if (id < 0 && !watching) watching = deps.onIdBound?.(idBound) === true;
   }
 
+  /** Charts deleted elsewhere that the device's row went to the service again as: the row's new id replaces theirs. */
+  const remade = new Set<number>();
+
   function idBound(localId: string, serverId: number): void {
     if (localId === '' || !(serverId > 0)) return;
     if (held.localId === localId) held = { ...held, id: serverId };
     const sys = deps.system();
-    if (!sys || sys.recordBinding.localId !== localId || !(currentId() < 0)) return;
+    if (!sys || sys.recordBinding.localId !== localId || !(currentId() < 0 || remade.has(currentId()))) return;
     sys.recordBinding.id = serverId;
     syncNotesButton();
     deps.rebound?.();
@@ -127,6 +133,34 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     void refresh();
   }
   deps.onDeletedElsewhere?.(goneElsewhere);
+
+  /**
+   * The chart on screen was deleted elsewhere while note words waited on it here: the device's row went
+   * to the service again as a new chart with them. The page says so and holds that row from now on.
+   */
+  async function keptAnew(deletedId: number, localId: string, message: string): Promise<void> {
+    const sys = deps.system();
+    const shown = sys !== null && deletedId > 0 && (currentId() === deletedId || sys.recordBinding.localId === localId);
+    if (message) say(message);
+    void refresh();
+    if (!shown) return;
+    remade.add(deletedId);
+    if (!watching) watching = deps.onIdBound?.(idBound) === true;
+    let answer: Obj | null = null;
+    try {
+      answer = asObj(await offlineBridge()?.loadJiuxingPanRecord?.(localId));
+    } catch (e) {
+      log.warn('[九星盘录] 重存的记录未能读出', e);
+    }
+    const id = toInt(answer?.id);
+    // The row's service id may have come first (idBound): then it stands.
+    if (answer?.success !== true || id === 0 || currentId() !== deletedId) return;
+    if (held.id === deletedId) held = { ...held, id, localId };
+    bind(sys, id, localId);
+    syncNotesButton();
+    deps.rebound?.();
+  }
+  deps.onKeptAnew?.((deletedId, localId, message) => void keptAnew(deletedId, localId, message));
 
   function paint(): void {
     const id = currentId();

@@ -28,7 +28,7 @@ import { askRecordDelete } from '../../record-shell/view/deleteAsk';
 import { MODULES } from '../../modules/registry';
 import { buildPayload } from './payload';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
-import { SYNC_REFUSED_EVENT, onPlainRefusal } from '../../sync/refusedEvent';
+import { SYNC_REFUSED_EVENT, onPlainRefusal, onRecordKeptAnew } from '../../sync/refusedEvent';
 import { asObj, str, toInt } from '../../shared/values';
 import { sessionUserId } from '../../platform/session/pageSession';
 
@@ -97,6 +97,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
       if (d.entity === 'gua_record') fn(toInt(d.server_id), str(d.local_id), str(d.message));
       else if (d.entity === 'context_note') fn(toInt(d.server_id), '', str(d.message));
     }),
+    onKeptAnew: (fn) => onRecordKeptAnew(JIUXING_KEY, ({ deletedId, localId, message }) => fn(deletedId, localId, message)),
   });
   // Any other refusal of a change this device wrote (the storage bound among them) is said, the list read again.
   onPlainRefusal(JIUXING_KEY, ({ message }) => {

@@ -7,6 +7,7 @@ import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from 
 import { restoreStashInTx } from './deleteStash';
 import type { Queue, BindOpts, RecordScope } from './scope';
 import { CAST_ANEW_STORES, castAgainSinceLastPull, castAnewInTx, typedWordsChange } from './castAnew';
+import { MODULES } from '../../modules/registry';
 import { answeredWordsWaitInTx, followRecastInTx } from '../contextNoteRepo';
 import { followKeptWordsInTx } from '../commentRepo';
 
@@ -152,7 +153,8 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
    */
   async function castAnewOf(deletedId: number, refused: OutboxRow): Promise<CastAnew | null> {
     if (deletedId <= 0) return null;
-    const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json);
+    // A nine-star chart's payload is the chart as its user edits it, no cast: its edit goes with the record.
+    const recast = refused.entity === 'gua_record' && refused.op === 'UPDATE' && 'payload' in parseObj(refused.payload_json) && MODULES[module].records !== 'nineStar';
     const found = await ctx.write([...CAST_ANEW_STORES], async (tx, queue) => {
       const own = await ownRowsInTx(tx);
       const rows = own.filter(isLive);
