@@ -473,10 +473,10 @@ test("meihua comment: a reader's offline comment on a record its owner unshares 
 });
 
 // A nine-star chart deleted elsewhere, by another device or by a second tab of the same phone: a note
-// saved on it offline is refused in words once pushed on a slow line, and the page lets the chart go;
-// a note saved with the editor open online is refused and the editor keeps its words. No chart is
-// made again. Each row on a chart of its own, cast from the page's form.
-test('jiuxing note on a chart deleted elsewhere: 记录已在别处删除, offline and online, by another device or tab; no chart made again', async ({ browser }) => {
+// saved on it offline, answered as kept, goes to the service on the chart made again once pushed on a
+// slow line, and the page holds that chart; a note saved with the editor open online is refused and the
+// editor keeps its words, no chart made again. Each row on a chart of its own, cast from the page's form.
+test('jiuxing note on a chart deleted elsewhere, offline and online, by another device or tab: kept on the chart made again, or left in the editor', async ({ browser }) => {
   test.setTimeout(300_000);
   const GONE = /^记录已在别处删除，笔记未保存$/;
   const road = roadOf('jiuxing');
@@ -535,9 +535,16 @@ test('jiuxing note on a chart deleted elsewhere: 记录已在别处删除, offli
         const fast = await slowPushes(a, 4000);
         await setOnline(a, true);
         await synced(a);
-        await toastShown(a, GONE);
-        await expect.poll(bound).toBe(0);
+        await toastShown(a, /^记录已在别处删除：已连同你的笔记另存为新记录$/);
         await fast();
+        await expect.poll(charts).toHaveLength(1);
+        const [anew] = await charts();
+        expect(anew).not.toBe(rec.id);
+        await expect.poll(bound).toBe(anew);
+        await expect.poll(() => serviceNotes(a, road, { id: anew, subject: `jiuxing:gua:${anew}` })).toEqual([expect.stringMatching(/初稿离线续写$/)]);
+        expect(await serviceNotes(a, road, rec)).toEqual([]);
+        // The next row counts the charts again from none.
+        await byDevice({ id: anew, subject: `jiuxing:gua:${anew}` });
       } else {
         await openNoteEditor(a, road);
         await deleteIt();

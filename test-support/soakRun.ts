@@ -832,7 +832,7 @@ class Soak {
    */
   async wordsAfterDeleteDuel(a: number): Promise<string> {
     const b = 1 - a;
-    const r = this.pick(this.records.filter((x) => !x.deleted && (soakRules(x.module).comment || hasChartParts(x.module))));
+    const r = this.pick(this.records.filter((x) => !x.deleted && (soakRules(x.module).comment || hasChartParts(x.module) || x.module === 'jiuxing')));
     const held = r ? await this.heldOnBoth(r) : null;
     // A chart cast again offline goes on as a new record of its own when its record is deleted elsewhere.
     if (!r || !held || held.rows.some((row) => str(row.cast_again_at) !== '')) return 'skip';
@@ -876,6 +876,7 @@ class Soak {
       }
       return `${r.tag} comment edited ${line} after its delete`;
     }
+    if (r.module === 'jiuxing') return this.nineStarNoteAfterDelete(r, sid, b, line, words, push);
     const six = r.module === 'liuyao';
     const key = six ? 'waiYing.3' : 'clientGender';
     const value = six ? { 'currentGua.waiYing.3': words } : { clientGender: this.pick(['男', '女']) };
@@ -896,6 +897,33 @@ class Soak {
     const shown = (payload: Obj) => (six ? asObj(asObj(payload.currentGua).waiYing)[3] : payload.clientGender);
     expect(shown(parseObj(svc?.payload_json)), `${r.tag}: the part on the record made again`).toBe(six ? words : value.clientGender);
     return `${r.tag} part written ${line} after its delete, on ${again}`;
+  }
+
+  /**
+   * A nine-star chart has no comments or parts: B's note on it after its delete. Answered as kept
+   * offline, it goes on the chart made again; online, or once a pull brought the delete, it is refused.
+   */
+  async nineStarNoteAfterDelete(r: RecordModel, sid: number, b: number, line: 'online' | 'pulled' | 'offline', words: string, push: (reason: string, m: ModuleKey) => Promise<void>): Promise<string> {
+    const dev = this.devices[b];
+    const tag = `N${++this.n}`;
+    const notes = deviceNoteWrites({ repo: (m) => dev.stack.repos.note(m, this.userId), push, service: serviceNoteWrites({ post: noService }) });
+    const answer = await notes.save({ module: 'jiuxing', subject_key: `jiuxing:gua:${sid}`, pan_record_id: sid, title: tag, note_text: words });
+    expect(answer.success, `${r.tag}: the note ${line === 'offline' ? 'kept' : 'refused'} on device ${b}`).toBe(line === 'offline');
+    if (line === 'offline') await this.setOnline(b, true);
+    for (const i of [b, 1 - b, b, 1 - b]) await this.sync(i);
+    if (line !== 'offline') return `${r.tag} nine-star note refused ${line} after its delete`;
+    const told = this.toldAnew.find((t) => t.dev === b && t.sid === sid);
+    expect(told, `${r.tag}: device ${b} told its note went on the chart made again (${JSON.stringify(this.told[b])})`).toBeDefined();
+    const again = toInt((await dev.stack.store.get<GuaRow>('gua_records', String(told?.localId)))?.server_id);
+    expect(again !== sid && !this.service.svc.store.recordById(again)?.deleted_at, `${r.tag}: made again as ${again}`).toBe(true);
+    // The note follows the chart once it is bound: its own push comes in a later run.
+    for (let round = 0; round < 4 && (await dev.stack.store.count('outbox')) > 0; round++) await this.sync(b);
+    expect(this.service.svc.store.notesOfRecord(again).map((x) => x.note_text), `${r.tag}: the note on the chart made again`).toContain(words);
+    // The model follows the chart made again now: the note, bound since, names it by its service id alone.
+    await this.followAnew();
+    const moved = (await dev.stack.store.getAll<NoteRow>('context_notes')).find((x) => x.title === tag && !x.deleted_at_local);
+    this.notes.push({ record: r, tag, module: 'jiuxing', dev: b, localId: String(moved?.local_id), title: tag, body: words, deleted: false, copies: [] });
+    return `${r.tag} nine-star note written offline after its delete, on ${again}`;
   }
 
   /**
