@@ -41,7 +41,7 @@ describe('categories, tilt and season', () => {
   it.each([['寅', '木火水金土'], ['辰', '木火水金土'], ['午', '火土木水金'], ['申', '金水土火木'], ['戌', '金水土火木'], ['子', '水木金土火'], ['丑', '水木金土火'], ['', '金水土火木']])('month %s → %s', (z, o) => expect(seasonWxOrder(z).join('')).toBe(o));
   it('each label of the season order is the state the six-line chart gives that element in the season', () => {
     // Earth months read as the season they close, so the leader is the season's element, not 土.
-    for (const z of ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']) {
+    for (const z of ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const) {
       const monthWx = ZHI_WUXING[z] === '土' ? seasonWxOrder(z)[0] : (ZHI_WUXING[z] ?? '');
       const labelled = seasonWxOrder(z).map((wx, k) => [wx, WX_STATE_LABELS[k]]);
       expect(labelled, z).toEqual(labelled.map(([wx]) => [wx, getWangShuai(wx, monthWx)]));
