@@ -58,6 +58,23 @@ test.describe('八字排盘', () => {
     expect((list.data as Obj[]).length).toBe(1);
   });
 
+  test('旺相休囚死 in 传统 and the 量化 season bar follow the month: 当令旺，令所生相，生令休，克令囚，令所克死', async ({ page }) => {
+    await signedIn(page);
+    // 1990-06-15 is in 壬午 month (summer), 1990-08-20 in 甲申 (autumn).
+    for (const [date, season, bar] of [
+      ['1990-06-15', '火土木水金', ['火旺', '土相', '木休', '水囚', '金死']],
+      ['1990-08-20', '金水土火木', ['金旺', '水相', '土休', '火囚', '木死']],
+    ] as const) {
+      const id = await addMember(page, { name: `季${date.slice(5, 7)}`, birth_date: date, birth_time: '12:00:00', birth_place: '', gender: '男' });
+      await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+      await page.goto(PAGE);
+      await page.getByRole('tab', { name: '传统' }).click();
+      await expect(page.locator('.pp-aux-season')).toHaveText(season);
+      await page.getByRole('tab', { name: '量化' }).click();
+      await expect(page.locator('.pp-season-bar .pp-season-cell')).toHaveText([...bar]);
+    }
+  });
+
   test('a member named 未命名 is charted as unnamed: no 名称 line, the pillars analysed, no 命格分析', async ({ page }) => {
     await signedIn(page);
     const id = await addMember(page, { name: '未命名', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });

@@ -305,6 +305,46 @@ test('outside code reads the loaded board, its save guards and its notes by the 
   });
 });
 
+test('a board opened by its link while the record list\'s code is still on its way: once it shows loaded, its notes bridge is there', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘迟');
+  const rec = await uploadPlan(page);
+  await writeBoardNote(page, '坎宫见水');
+  await page.goto('app/lanshan/index.html');
+  // The moment outside code first sees the board loaded, what it finds of the notes bridge.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const look = () => {
+      if (w.__lanshanSeenLoaded !== undefined || !((w.__luopanLoadedRecordId as number) > 0)) return;
+      w.__lanshanSeenLoaded = typeof w.luopanGuaRecordContextNotesBridge;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  // The list's code is held, as on a slow phone, until the board has shown or the loader has long arrived.
+  let loaderServed: () => void = () => undefined;
+  const served = new Promise<void>((r) => (loaderServed = r));
+  await page.route(/\/assets\/loader-[\w-]+\.js$/, async (route) => {
+    await route.continue();
+    loaderServed();
+  });
+  await page.route(/\/assets\/recordList-[\w-]+\.js$/, async (route) => {
+    await served;
+    await Promise.race([
+      page.locator('#luopan-record-view-overlay.is-open').waitFor({ timeout: 20_000 }).catch(() => undefined),
+      new Promise((r) => setTimeout(r, 4_000)),
+    ]);
+    await route.continue();
+  });
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanSeenLoaded)).toBe('object');
+  const notes = await page.evaluate(async (id) => {
+    const b = (window as unknown as OutsideW).luopanGuaRecordContextNotesBridge;
+    const meta = (await b.reloadContextNotesForRecord(id)) as { context_notes?: Array<{ note_text?: string }> } | null;
+    return meta?.context_notes?.map((n) => n.note_text ?? '');
+  }, rec.id);
+  expect(notes).toEqual([expect.stringContaining('坎宫见水')]);
+});
+
 test('a compass hit of the home search opens on the compass page, and closing goes back to the search', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘搜');
   const rec = await uploadPlan(page);

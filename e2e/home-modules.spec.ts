@@ -54,6 +54,10 @@ for (const who of ['guest', 'site owner'] as const) {
       const want = RECORD_MODULES.filter((m) => m.present).map((m) => m.key);
       await expect(cards).toHaveCount(want.length);
       expect((await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module')))).sort()).toEqual([...want].sort());
+      // Each counts its records by the word its own page uses for them.
+      for (const [key, line] of [['liuyao', '卦例 0条'], ['bazi', '八字记录 0条'], ['luopan', '盘录 0条'], ['jiuxing', '盘录 0条']] as const) {
+        if (want.includes(key)) await expect(page.locator(`.lanshan-profile-stats__card[data-module="${key}"] [data-stat="primary"]`)).toHaveText(line);
+      }
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);

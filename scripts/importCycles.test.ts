@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-/** Product files of src/ (tests and declaration files aside). */
+/** Product files of a folder (tests and declaration files aside). */
 function productFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
@@ -75,8 +75,8 @@ describe('import circles', () => {
     expect(TYPE_ONLY_BRACES.test("import { a, type B } from './x';")).toBe(false);
   });
 
-  it('no product files of src/ import each other in a circle', () => {
-    const found = circles(importGraph(productFiles('src'))).map((g) => g.join(' '));
+  it('no product files of src/ or of the local service import each other in a circle', () => {
+    const found = circles(importGraph([...productFiles('src'), ...productFiles('service')])).map((g) => g.join(' '));
     expect(found.filter((c) => !KNOWN.includes(c))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { MSG, Refusal, type ReadReq, type Req } from './context';
 import { rowsWithin, rowsWithinNow, type RowsPage } from './answerPages';
 import { body, flag, int, priorWords, text } from './fields';
 import { canRead, goneElsewhere, readableHead, viewerFlags } from './records';
-import type { RecordHead } from './storage/records';
+import type { RecordHead } from './storage/recordHead';
 import { MODULE_TITLES, hasComments } from './recordModules';
 import type { CommentWithAuthor } from './storage';
 import type { CommentRow, RecordRow } from './types';

@@ -9,7 +9,7 @@ import { MSG, Refusal, needUser, ok, route, type Req, type Route } from './conte
 import { body, int, object } from './fields';
 import { deleteRecord, goneElsewhere, parsePayload, saveRecord, updatePayload } from './records';
 import type { RecordRow } from './types';
-import type { RecordHead } from './storage/records';
+import type { RecordHead } from './storage/recordHead';
 import { rowsWithin } from './answerPages';
 
 const MODULE = 'jiuxing';

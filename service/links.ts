@@ -5,7 +5,7 @@
 import { Refusal, ok, route, type Reply, type Req, type Route } from './context';
 import { body, int } from './fields';
 import { canRead, ownedHead, parsePayload, readableHead } from './records';
-import type { RecordHead } from './storage/records';
+import type { RecordHead } from './storage/recordHead';
 import type { RecordRow } from './types';
 import { LINKS_MAX } from '../src/shared/textCaps';
 

@@ -18,7 +18,7 @@ import { linkRoutes } from './links';
 import { groupRoutes } from './shareGroups';
 import type { ListQuery, RecordRow } from './types';
 import type { ListedRecord } from './storage';
-import type { RecordHead } from './storage/records';
+import type { RecordHead } from './storage/recordHead';
 import { rowsWithin, type RowsPage } from './answerPages';
 
 /** The record family's bodies, one per route; sync reads a record operation through `save` and `meta` together. */

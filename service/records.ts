@@ -4,7 +4,7 @@ import { MSG, Refusal, type Req } from './context';
 import { readStamps, serviceStamp, stamped, takenCreatedAt, takenStamp } from './fieldStamps';
 import { MODULE_TITLES, hasShares, payloadTexts, shownMatterLabel, strictHash, type PayloadTexts } from './recordModules';
 import type { ListedRecord, Store } from './storage';
-import type { RecordHead } from './storage/records';
+import type { RecordHead } from './storage/recordHead';
 import type { z } from 'zod';
 import { body, flag, int, text } from './fields';
 import { RECORD_TEXTS, STALE_TEXT_MESSAGE, textWriteTaken, type RecordTextKind } from '../src/shared/writeModel';

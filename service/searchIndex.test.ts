@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { plainHas, RUN_KEPT } from './plainText';
 import { openStore } from './storage';
-import { RECORD_HEAD_COLUMNS } from './storage/records';
+import { RECORD_HEAD_COLUMNS } from './storage/recordHead';
 
 // The site search as it read before the trigram index: a LIKE scan narrows, the plain-text test decides.
 const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1

@@ -4,6 +4,7 @@ import { ok, refuse, type Req, type Route } from './context';
 import { LoginThrottle, THROTTLE_WINDOW_MS } from './loginThrottle';
 import { hashPasswordAsync, needsRehash, verifyPasswordAsync } from './password';
 import { MODULE_LIST_LINKS, MODULE_TITLES, SYNC_MODULES } from './recordModules';
+import { recordModuleOf } from '../src/modules/registry';
 import type { UserRow } from './types';
 import { DEFAULT_AVATAR_URL } from './defaultAvatar';
 
@@ -25,7 +26,7 @@ function cards(counts: Array<{ module: string; records: number; notes: number }>
     const c = counts.find((x) => x.module === m);
     return {
       key: m, title: MODULE_TITLES[m], ...(withLinks ? { link: MODULE_LIST_LINKS[m] } : {}),
-      primary_label: '卦例', primary: c?.records ?? 0, primary_unit: '条', notes_label: '笔记', notes: c?.notes ?? 0, notes_unit: '条',
+      primary_label: recordModuleOf(m)?.recordNoun ?? '卦例', primary: c?.records ?? 0, primary_unit: '条', notes_label: '笔记', notes: c?.notes ?? 0, notes_unit: '条',
     };
   });
 }

@@ -2,7 +2,7 @@
 import { guaNameSearchForm } from '../../src/gua/guaSearch';
 import { tripledSearchForm } from '../plainText';
 import type { NoteRow, StudyNoteRow } from '../types';
-import { RECORD_HEAD_COLUMNS, type RecordHead } from './records';
+import { RECORD_HEAD_COLUMNS, type RecordHead } from './recordHead';
 import { referencesRead, type Sql } from './sql';
 import { PIECE_SLOTS } from './schema';
 

@@ -39,7 +39,7 @@ import { recordPanelId } from '../record-shell/list/panelId';
 import { takeEarlyHeldTaps } from '../record-shell/list/outsideNames';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
-import type { LuopanRecordList } from './records/recordList';
+import type { LuopanRecordList, startLuopanRecordList as StartRecordList } from './records/recordList';
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 import { luopanStrictSigSource } from '../sync/bridge/luopanSigHandle';
 import { publishSessionUserId } from '../platform/session/pageSession';
@@ -149,9 +149,20 @@ export class LuopanBoardPage {
   /** Taps on the record panel before its code has come. */
   private heldListTaps: HeldTaps | null = null;
 
-  /** The loader, once it has arrived (the record list waits on this). */
+  /**
+   * The loader and the record list on it, once both have arrived. The loader's names and the list's (its notes
+   * bridge among them) are published in one turn, before any record opens: outside code that finds a board
+   * loaded finds its notes too. A list that fails to arrive leaves the loader working alone.
+   */
   whenLoader(): Promise<LuopanRecordLoader> {
-    this.loaderReady ??= import('./records/loader').then(({ LuopanRecordLoader: Loader }) => {
+    this.loaderReady ??= Promise.all([
+      import('./records/loader'),
+      import('./records/recordList').catch((e: unknown) => {
+        this.heldListTaps?.release();
+        log.error('[罗盘] 盘录载入模块', e);
+        return null;
+      }),
+    ]).then(([{ LuopanRecordLoader: Loader }, list]) => {
       const loader = new Loader({
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
         toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
@@ -159,7 +170,17 @@ export class LuopanBoardPage {
         afterRestore: () => this.diagonalsShown(this.state.gridMode),
       });
       this.loader = loader;
+      // A board saved while this code was on its way binds now, as it would have at its save.
+      loader.bindOwnBoard();
       loader.publish({ readsLinks: this.readsLinks });
+      if (list) {
+        try {
+          this.startRecordList(loader, list.startLuopanRecordList);
+        } catch (e) {
+          this.heldListTaps?.release();
+          log.error('[罗盘] 盘录启动', e);
+        }
+      }
       return loader;
     });
     return this.loaderReady;
@@ -178,7 +199,6 @@ export class LuopanBoardPage {
     const list = this.whenLoader()
       .then((l) => {
         if (this.readsLinks) l.scheduleDeepLinkConsume(0);
-        return this.startRecordList(l);
       })
       .catch((e: unknown) => {
         this.heldListTaps?.release();
@@ -198,8 +218,7 @@ export class LuopanBoardPage {
     return Promise.all([list, bridge]).then(() => undefined);
   }
 
-  private async startRecordList(loader: LuopanRecordLoader): Promise<void> {
-    const { startLuopanRecordList } = await import('./records/recordList');
+  private startRecordList(loader: LuopanRecordLoader, startLuopanRecordList: typeof StartRecordList): void {
     this.recordList = startLuopanRecordList({
       loader, isPlanReady: () => hasPlan(this.state), title: () => this.state.recordTitle, toast: (m) => this.toast.show(m),
       saveAgain: () => this.ids.saveAgainAsNew(),

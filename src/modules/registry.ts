@@ -66,6 +66,8 @@ export interface AppModule<K extends string = string> {
   readonly pageSavesOnly: boolean;
   /** The fragment by which its page opens on the record list (`gua-records`; the four-pillars, compass and nine-star pages `records`). */
   readonly listHash: 'gua-records' | 'records';
+  /** What its page calls its records, as the statistics cards count them: 卦例, or the page's own 八字记录 / 盘录. */
+  readonly recordNoun: string;
 }
 
 const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
@@ -102,6 +104,7 @@ function row<K extends string, R extends RecordKind | null = null>(
     prefetch: extra.prefetch ?? null,
     pageSavesOnly: extra.pageSavesOnly ?? false,
     listHash: extra.listHash ?? 'gua-records',
+    recordNoun: extra.recordNoun ?? '卦例',
   });
 }
 
@@ -128,7 +131,7 @@ export const MODULES = Object.freeze({
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card', presentationGlobal: '__jinkoujueCommentEditPresentation' },
   }),
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {
-    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, listHash: 'records', share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6,
+    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, listHash: 'records', share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6, recordNoun: '盘录',
     nc: {
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body',
       shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true,
@@ -136,12 +139,12 @@ export const MODULES = Object.freeze({
     dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card', presentationGlobal: '__luopanCommentEditPresentation' },
   }),
   bazi: row('bazi', 'bazi', '八字排盘', '八字', true, {
-    records: 'chart', pageObject: 'BAZI_PAGE', share: shareOf('bazi', 'bazi'), prefetch: 5, listHash: 'records',
+    records: 'chart', pageObject: 'BAZI_PAGE', share: shareOf('bazi', 'bazi'), prefetch: 5, listHash: 'records', recordNoun: '八字记录',
     nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'paipanScrollRoot' },
     dock: { kind: 'own', commentCardId: 'bazi-result-record-comment-card' },
   }),
   // 九宫飞星只存盘，无分享、无评论卡。
-  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', true, { records: 'nineStar', pageObject: 'JIUXING_PAGE', pageSavesOnly: true, listHash: 'records' }),
+  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', true, { records: 'nineStar', pageObject: 'JIUXING_PAGE', pageSavesOnly: true, listHash: 'records', recordNoun: '盘录' }),
   xiaoliuren: row('xiaoliuren', 'xiaoliuren', '小六壬', '小六壬', true),
   goldpnl: row('goldpnl', 'goldpnl', '黄金持仓', '黄金持仓', true),
 } satisfies Record<string, AppModule>);

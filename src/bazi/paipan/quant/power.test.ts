@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, pillarYearNumber, powerToPercent, seasonWxOrder, shiShenCategory, yinYangBias, ZHI5_POWER, emptyTally } from './power';
+import { calcPartyPercent, calcWuXingPower, countWuXing, getMingGua, pillarYearNumber, powerToPercent, seasonWxOrder, shiShenCategory, yinYangBias, ZHI5_POWER, WX_STATE_LABELS, emptyTally } from './power';
+import { ZHI_WUXING } from '../../../calendar/ganZhiWuXing';
+import { getWangShuai } from '../../../6yao/rules/chartCore';
 
 // 1990-06-15 12:00：庚午 壬午 辛亥 甲午
 const CHART = { gan: ['庚', '壬', '辛', '甲'], zhi: ['午', '午', '亥', '午'] };
@@ -36,7 +38,15 @@ describe('五行力量', () => {
 describe('categories, tilt and season', () => {
   it.each([['金', '金', '比劫'], ['金', '水', '食伤'], ['金', '木', '财才'], ['金', '火', '官杀'], ['金', '土', '印枭'], ['', '土', '']])('%s sees %s: %s', (d, wx, c) => expect(shiShenCategory(d, wx)).toBe(c));
   it.each([[['甲', '丙', '戊', '乙'], '偏阳'], [['甲', '乙', '丙', '丁'], '阴阳平衡'], [['乙', '丁', '己', '甲'], '偏阴']])('%j → %s', (g, t) => expect(yinYangBias(g)).toBe(t));
-  it.each([['辰', '木火土金水'], ['丑', '水木火土金'], ['未', '火土金水木'], ['戌', '金水木火土'], ['', '金水木火土']])('month %s → %s', (z, o) => expect(seasonWxOrder(z).join('')).toBe(o));
+  it.each([['寅', '木火水金土'], ['辰', '木火水金土'], ['午', '火土木水金'], ['申', '金水土火木'], ['戌', '金水土火木'], ['子', '水木金土火'], ['丑', '水木金土火'], ['', '金水土火木']])('month %s → %s', (z, o) => expect(seasonWxOrder(z).join('')).toBe(o));
+  it('each label of the season order is the state the six-line chart gives that element in the season', () => {
+    // Earth months read as the season they close, so the leader is the season's element, not 土.
+    for (const z of ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const) {
+      const monthWx = ZHI_WUXING[z] === '土' ? seasonWxOrder(z)[0] : (ZHI_WUXING[z] ?? '');
+      const labelled = seasonWxOrder(z).map((wx, k) => [wx, WX_STATE_LABELS[k]]);
+      expect(labelled, z).toEqual(labelled.map(([wx]) => [wx, getWangShuai(wx, monthWx)]));
+    }
+  });
 });
 
 describe('命卦', () => {
