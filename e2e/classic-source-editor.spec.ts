@@ -126,6 +126,9 @@ for (const c of PAGES.filter((p) => p.row === 'own')) {
     await expect(page.getByRole('group', { name: '古籍名称' }).locator('.notes-edit-classic-preset-item')).toHaveText(['增删卜易', '卜筮正宗']);
     await expect(page.locator('#notes-edit-classic-row')).toBeHidden();
     await expect(page.locator('#lanshan-ctx-notes-cancel')).toBeHidden();
+    // The module's own taps on the box's confirm and close, bound once and marked so.
+    await expect(page.locator('#lanshan-ctx-notes-confirm')).toHaveAttribute(`data-${p}-classic-bound`, '1');
+    await expect(page.locator('.notes-edit-box [data-lanshan-ctx-close="editor"]')).toHaveAttribute(`data-${p}-classic-close-bound`, '1');
 
     // The name: none is marked unasked; a preset tapped writes itself into the one field.
     const before = await held(page, c.module, id);
