@@ -469,10 +469,10 @@ test.describe('八字记录', () => {
     await openClassic(page);
     await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
     await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
-    await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
+    await expect(page.locator('#bazi-notes-edit-classic-row')).toBeVisible();
     // No book was chosen: none is marked, and a save without a name is stopped, not filed under a preset.
-    await expect(page.locator('#notes-edit-classic-presets button', { hasText: '增删卜易' })).toHaveAttribute('aria-pressed', 'false');
-    await expect(page.locator('#notes-edit-classic-presets [aria-pressed="true"]')).toHaveCount(0);
+    await expect(page.locator('#bazi-notes-edit-classic-presets [data-classic-preset="增删卜易"]')).not.toHaveClass(/is-active/);
+    await expect(page.locator('#bazi-notes-edit-classic-presets .is-active')).toHaveCount(0);
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('丁火柔中，内性昭融');
     await page.locator('#lanshan-ctx-notes-confirm').click();
@@ -481,7 +481,7 @@ test.describe('八字记录', () => {
     expect(await stored(record)).toEqual(['', '', 'classic']);
     // A second tap right after the first is taken for a double tap: the user reads the notice first.
     await expect(page.locator('#tanluToast')).toBeHidden();
-    await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
+    await page.locator('#bazi-notes-edit-classic-name').fill('滴天髓');
     await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
     await expect.poll(() => stored(record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);

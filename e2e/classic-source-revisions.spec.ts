@@ -89,8 +89,8 @@ const CLASSIC_ROADS: readonly ClassicRoad[] = [
       await page.locator('#bazi-tab-records').click();
       await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
       await page.locator(`#baziGuaRecordsList .bazi-gua-rec-item[data-id="${rec.id}"] .bazi-gua-rec-classic-btn`).click();
-      await expect(page.locator('#notes-edit-classic-name-custom')).toBeVisible();
-      await page.locator('#notes-edit-classic-name-custom').fill('古籍');
+      await expect(page.locator('#bazi-notes-edit-classic-name')).toBeVisible();
+      await page.locator('#bazi-notes-edit-classic-name').fill('古籍');
     },
   },
   {
@@ -101,7 +101,7 @@ const CLASSIC_ROADS: readonly ClassicRoad[] = [
     async fileFirst(a) {
       await expect.poll(() => a.evaluate(() => (window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText)).toBe(true);
       await a.locator('#meihua-info-record-classic-btn').click();
-      await a.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+      await a.locator('#meihua-notes-edit-classic-name').fill('梅花易数');
       await appendClassic(a, '甲稿');
       await expect(editorLines(a)).toBeHidden();
     },

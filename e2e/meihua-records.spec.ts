@@ -971,7 +971,7 @@ test.describe('梅花卦录', () => {
     await expect(lines).toBeVisible();
     // The classic-source editor opens full screen, over the record view.
     await expect(page.locator('#lanshan-ctx-notes-editor #notes-edit-lines')).toBeVisible();
-    await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+    await page.locator('#meihua-notes-edit-classic-name').fill('梅花易数');
     await lines.click();
     await page.keyboard.type(typed);
     await page.locator('#lanshan-ctx-notes-confirm').click();
@@ -1011,7 +1011,7 @@ test.describe('梅花卦录', () => {
     const got = () => page.evaluate(async (i) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${i}`)).json()) as Obj, id);
     const toast = page.locator('.toast-message');
     const lines = page.locator('#notes-edit-lines');
-    const name = page.locator('#notes-edit-classic-name-custom');
+    const name = page.locator('#meihua-notes-edit-classic-name');
     const confirm = page.locator('#lanshan-ctx-notes-confirm');
     await page.locator('#meihua-info-record-classic-btn').click();
     await expect(lines).toBeVisible();
@@ -1072,7 +1072,7 @@ test.describe('梅花卦录', () => {
     await row.locator('.meihua-gua-rec-loadzone').click();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await page.locator('#meihua-info-record-classic-btn').click();
-    await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+    await page.locator('#meihua-notes-edit-classic-name').fill('梅花易数');
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('既济之占');
     await page.locator('#lanshan-ctx-notes-confirm').click();

@@ -50,6 +50,8 @@ interface Row {
   absent: EditorIds;
   /** The heading the editor shows as it opens. */
   heading: string;
+  /** 原文 in the four-pillars' own row has no 取消: × and back close it. */
+  noCancel?: true;
   /** Signs a new user in, makes a record, loads it and opens the editor on it. */
   open(browser: Browser): Promise<Page>;
 }
@@ -99,6 +101,7 @@ const ROWS: readonly Row[] = [
     ids: MODULE_PAGE,
     absent: SIX_LINE,
     heading: '编辑古籍原文',
+    noCancel: true,
     async open(browser) {
       const road = { ...roadOf('bazi'), page: 'app/lanshan/bazi/index.html' };
       const page = await roadDevice(browser, road, makeUser('框号'));
@@ -150,7 +153,8 @@ for (const row of ROWS) {
     await expect(box.locator(`[id="${ids.confirm}"]`)).toHaveText('确定');
     await expect(box.locator(`[id="${ids.confirm}"]`)).toBeVisible();
     await expect(box.locator(`[id="${ids.cancel}"]`)).toHaveText('取消');
-    await expect(box.locator(`[id="${ids.cancel}"]`)).toBeVisible();
+    if (row.noCancel) await expect(box.locator(`[id="${ids.cancel}"]`)).toBeHidden();
+    else await expect(box.locator(`[id="${ids.cancel}"]`)).toBeVisible();
     if (ids.delete !== null) {
       // Nothing saved yet: there is nothing to delete.
       await expect(box.locator(`[id="${ids.delete}"]`)).toHaveText('删除');

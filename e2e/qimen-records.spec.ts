@@ -785,7 +785,7 @@ test.describe('奇门笔记与评论', () => {
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
     await expect.poll(() => loadedId(page)).toBe(id);
-    await page.locator('#notes-edit-classic-name-custom').fill('奇门遁甲统宗');
+    await page.locator('#qimen-notes-edit-classic-name').fill('奇门遁甲统宗');
     await lines.click();
     await page.keyboard.type('原文一行');
     await page.locator('#lanshan-ctx-notes-confirm').click();

@@ -5,6 +5,7 @@
  */
 import { byId } from '../shared/dom';
 import { html, SafeHtml, setHtml } from '../shared/escape';
+import { keepingFocus } from '../shared/redrawFocus';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
@@ -174,7 +175,8 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     if (p.loggedIn === true && recordId(sys) !== 0 && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
       out.push(html`<button type="button" id="qimen-info-record-classic-btn" class="gua-info-record-classic-btn" data-qimen-meta-action="classic" title="古籍原文">原文</button>`);
     }
-    setHtml(host, html`${out}`);
+    // Redrawn after a save the classic editor gave the focus back to its 原文: the new 原文 keeps it.
+    keepingFocus(host, () => setHtml(host, html`${out}`));
   };
 
   const bind = (getSys: () => QimenSystem | null, openClassicSource: () => void) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chartClassicOpening, classicSourceOpening, openChartClassicSource } from './classicOpening';
 
-const signedIn = { canEditClassicText: true, canEditNotes: true };
+const signedIn = { loggedIn: true, canEditClassicText: true, canEditNotes: true };
 const source = { classic_source_name: '奇门遁甲统宗', classic_source_text: '' };
 
 describe('原文 opens for whom', () => {
@@ -42,5 +42,16 @@ describe('原文 tapped on the chart', () => {
     answer();
     await tap;
     expect([told, opened]).toEqual([[], [41]]);
+  });
+
+  it.each([
+    ['a plate not saved', 0],
+    ['a record bound', 41],
+  ])('a signed-out page, %s: 请先登录, nothing opens', async (_n, id) => {
+    const told: string[] = [];
+    const opened: number[] = [];
+    const system = { recordBinding: { id, meta: owner as Record<string, unknown> } };
+    await openChartClassicSource(Promise.resolve(), { module: 'qimen', system, page: () => ({ loggedIn: false }), toast: (m) => told.push(m), openRecord: (i) => opened.push(i) });
+    expect([told, opened]).toEqual([['请先登录'], []]);
   });
 });

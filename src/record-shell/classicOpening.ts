@@ -11,6 +11,7 @@ import { classicSourceRequest } from '../notes/library/classicRequest';
 export type ClassicOpening = 'edit' | 'read' | 'refused';
 
 interface PageRights {
+  loggedIn?: unknown;
   canEditClassicText?: unknown;
   canEditNotes?: unknown;
 }
@@ -69,7 +70,9 @@ export interface ChartClassicTap {
 export async function openChartClassicSource(saved: Promise<void>, tap: ChartClassicTap): Promise<void> {
   await saved;
   const binding = tap.system.recordBinding;
-  const opening = chartClassicOpening(tap.page(), binding, tap.openRecord !== undefined);
+  const page = tap.page();
+  if (page?.loggedIn !== true) return tap.toast('请先登录');
+  const opening = chartClassicOpening(page, binding, tap.openRecord !== undefined);
   if (opening === 'unbound') tap.toast('请先排盘或载入卦录');
   else if (opening === 'refused') tap.toast('无权编辑原文');
   else if (opening === 'record') tap.openRecord?.(Number(binding.id));

@@ -248,6 +248,7 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     classicNameRequired: cfg.classicNameRequired === true,
     classicTextRequired: cfg.classicTextRequired === true,
     ...(cfg.classicSavedNotice ? { classicSavedNotice: cfg.classicSavedNotice } : {}),
+    classicOwnRow: cfg.classicOwnRow === true,
   });
 
   listHooks = panel.patches.saverHooks(() => {

@@ -193,6 +193,8 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
   classicTextRequired?: boolean;
   /** What a 原文 save the service took says; none: the editor's own words. */
   classicSavedNotice?: string;
+  /** 原文's book-name row is the module's own (one name field a preset writes into, no 取消), not the library's. */
+  classicOwnRow?: boolean;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;
@@ -290,3 +292,14 @@ export interface RecordsStartup {
   onAuthReady?(): void;
   afterPublish?(system: RecordSystem): void;
 }
+
+/**
+ * 原文 written in the module's own editor row: a book and a passage both required (an empty one is refused,
+ * never filed as a clearing), and the save said in the service's words, else 原文已保存.
+ */
+export const OWN_CLASSIC_SOURCE_EDITOR = Object.freeze({
+  classicNameRequired: true,
+  classicTextRequired: true,
+  classicSavedNotice: '原文已保存',
+  classicOwnRow: true,
+} satisfies Partial<ModuleRecordsConfig<Obj>>);

@@ -6,7 +6,7 @@
 import '../../record-shell/rows/records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
-import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { OWN_CLASSIC_SOURCE_EDITOR, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { RecordSystem, ToastFn } from '../../record-shell/session/recordSession';
 import { html } from '../../shared/escape';
@@ -60,8 +60,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
     },
     dockIds: { ...dockIdsFor('bazi'), countTabs: BAZI_COUNT_TABS },
     renderClassic: (target: Element, text: string) => void (target.textContent = text),
-    // 原文出处须由用户点选或填写：未选者不记作任何一部书。
-    classicNameRequired: true,
+    ...OWN_CLASSIC_SOURCE_EDITOR,
     notesApiBase: '../notes/api/',
     toast,
   });

@@ -8,7 +8,7 @@ import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { installedNcShell } from '../../record-shell/view/ncTabModules';
-import { SAVED_RECORD_COMMENT_OPENING, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { OWN_CLASSIC_SOURCE_EDITOR, SAVED_RECORD_COMMENT_OPENING, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
@@ -69,10 +69,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload, MeihuaSys
   dockIds: dockIdsFor('meihua'),
   // The editor saves a classic source as plain text: it is drawn as text.
   renderClassic: renderPlainClassicInto,
-  // 原文须有书名与原文：空书名或空原文不存，不作清除。
-  classicNameRequired: true,
-  classicTextRequired: true,
-  classicSavedNotice: '原文已保存',
+  ...OWN_CLASSIC_SOURCE_EDITOR,
   installDockPlacement: () => void installMeihuaDockPlacement(),
   editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',

@@ -3,6 +3,7 @@
  * signed-in owner of a loaded record. Drawn from the system whenever it asks; one document listener.
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { keepingFocus } from '../../shared/redrawFocus';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { installedShare } from '../../record-shell/share/installedShare';
@@ -132,7 +133,9 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
       return;
     }
     const g = groups();
-    setHtml(box, toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups: g?.hasGroups?.() === true, canEditClassic: page()?.canEditClassicText === true, groups: g }));
+    // Redrawn after a save the classic editor gave the focus back to its 原文: the new 原文 keeps it.
+    const bar = toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups: g?.hasGroups?.() === true, canEditClassic: page()?.canEditClassicText === true, groups: g });
+    keepingFocus(box, () => setHtml(box, bar));
   }
 
   function copy(): void {

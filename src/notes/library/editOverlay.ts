@@ -55,6 +55,7 @@ import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { classicSaveNotice, commentAnswerNotice, commentAnswerPending } from '../../sync/writeNotices';
 import { forgetTypedWords, watchTypedWords } from '../typedWords';
+import { bindClassicControls } from './classicControls';
 import { notesPage, publishAutoColorAppliedHook } from '../outsideNames';
 export type { NoteEditorOpenRequest };
 
@@ -268,12 +269,13 @@ export interface MetaRequest {
 
 export function notesEditBuildGuaRecordMetaRequest(): MetaRequest | null {
   if (state.mode !== 'classic_source') return null;
+  const own = recordModule()?.classicOwnRow === true;
   const name = notesEditClassicGetCurrentName();
-  if (name) notesEditClassicPersistCustomName(name);
+  if (name && !own) notesEditClassicPersistCustomName(name);
   const text = notesEditCollectCurrentPlainText();
   const req: MetaRequest = { classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0 };
   if (state.classicBaseRevision !== undefined) req.classic_source_base_revision = state.classicBaseRevision;
-  if (text.trim() !== '') req.record_bucket = 'classic';
+  if (own || text.trim() !== '') req.record_bucket = 'classic';
   return req;
 }
 
@@ -330,7 +332,8 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
-    say(classicSaveNotice(r.pending === true, m.classicSavedNotice), 'success');
+    const own = m.classicOwnRow === true ? textOf(r.message).trim() : '';
+    say(r.pending !== true && own ? own : classicSaveNotice(r.pending === true, m.classicSavedNotice), 'success');
     return r;
   } catch (e) {
     log.warn('[editOverlay] the record did not save', e);
@@ -757,6 +760,10 @@ export function openNoteEditor(request: NoteEditorOpenRequest = {}): void {
   }
   state.autoColor = notesEditResolveInitialAutoColor(req, mode === 'note' ? draft[state.draftIndex] : null);
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
+  const m = recordModule();
+  if (mode === 'classic_source' && m?.classicOwnRow === true) {
+    bindClassicControls(m.prefix, { open: classicSourceEditorOpen, confirm: onNotesEditConfirmGesture, close: () => void closeEdit() });
+  }
   notesEditApplyModeUi(state);
   setNotesEditMode(statePrefix(), mode);
   setDockInlineAllowed(statePrefix(), mode !== 'note');
@@ -786,16 +793,17 @@ let closeWaiters: (() => void)[] = [];
 let openerEl: HTMLElement | null = null;
 /**
  * Where a control without an id sat: its list's id and how to find it there again (the comment card's
- * 点此添加评论 by its action, a comment's 回复 or 编辑 by its kind and the comment's id).
+ * 点此添加评论 by its action, a comment's 回复 or 编辑 by its kind and the comment's id, a record row's
+ * 原文 by its kind and the record's id).
  */
 let openerPlace: { scopeId: string; selector: string } | null = null;
 
 function placeSelector(elx: HTMLElement): string {
   const action = elx.getAttribute('data-lanshan-action');
   if (action) return `[data-lanshan-action="${CSS.escape(action)}"]`;
-  const comment = elx.getAttribute('data-comment-id');
   const kind = elx.classList[0];
-  return comment && kind ? `.${CSS.escape(kind)}[data-comment-id="${CSS.escape(comment)}"]` : '';
+  const [key, value] = elx.hasAttribute('data-comment-id') ? ['data-comment-id', elx.getAttribute('data-comment-id')] : ['data-id', elx.getAttribute('data-id')];
+  return value && kind ? `.${CSS.escape(kind)}[${key}="${CSS.escape(value)}"]` : '';
 }
 
 function rememberOpener(elx: HTMLElement | null): void {
@@ -1071,6 +1079,14 @@ export function initNotesEditOverlay(): void {
     },
     keptOwnVersion: editOwnVersion,
   });
+  // Escape closes 原文 and nothing under it: taken on the window, ahead of the page's own Escape on the document.
+  window.addEventListener('keydown', (ev) => {
+    // Open in the overlay or inline in its dock card: the mode is 原文 until the editor closes.
+    if (ev.key !== 'Escape' || state.mode !== 'classic_source') return;
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    void closeEdit();
+  }, true);
   const confirm = noteEditorPart('confirm');
   if (confirm) bindConfirmPress(confirm);
   confirm?.addEventListener('click', onNotesEditConfirmGesture);

@@ -12,6 +12,8 @@ import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
 import { inNoteEditorOverlay, noteEditorIds, noteEditorPart } from './editorIds';
+import { CLASSIC_BUILTIN_PRESETS } from './classicPresets';
+import { classicNameRowValue, openClassicNameRow, showClassicNameRow } from './classicNameRow';
 
 export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
 
@@ -103,13 +105,16 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   }
   show('notes-edit-guali-toggle', note && classicCaseParts.get() !== null);
   const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);
-  show('notes-edit-classic-row', s.mode === 'classic_source' && !s.classicReadOnly);
+  const classic = s.mode === 'classic_source';
+  const own = ownClassicRow();
+  show('notes-edit-classic-row', classic && !s.classicReadOnly && !own);
+  if (own) showClassicNameRow(own, classic, s.classicReadOnly);
   const box = document.querySelector(inNoteEditorOverlay('.notes-edit-box'));
   setEditorZoomChrome(true);
   const comment = s.mode === 'record_comment' || s.mode === 'record_note';
   box?.classList.toggle('notes-edit-box--comment-mode', comment);
   show('notes-edit-close', !comment);
-  show(noteEditorIds().cancel, !(s.mode === 'classic_source' && s.classicReadOnly));
+  show(noteEditorIds().cancel, !(classic && (s.classicReadOnly || own !== '')));
   const toolbar = document.querySelector(inNoteEditorOverlay('.notes-edit-toolbar-block'));
   toolbar?.classList.toggle('notes-edit-toolbar-block--comment-mode', s.mode === 'record_comment' || (s.mode === 'record_note' && !s.recordNoteReadOnly));
   if (toolbar instanceof HTMLElement) toolbar.hidden = readOnly;
@@ -124,7 +129,15 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   notesEditSyncAutoColorToggleUi(s.autoColor);
 }
 
+/** The prefix of the module whose own book-name row 原文 uses; empty for the library's row. */
+function ownClassicRow(): string {
+  const m = noteEditorModule();
+  return m?.classicOwnRow === true ? m.prefix : '';
+}
+
 export function notesEditRestoreRecordNoteEditorChrome(): void {
+  const own = ownClassicRow();
+  if (own) showClassicNameRow(own, false);
   notesEditSyncAutoColorToggleUi(false);
   noteEditorModule()?.presentation?.()?.clearCommentComposeLayout?.();
   show(noteEditorIds().recordContext, false);
@@ -217,8 +230,8 @@ export function notesEditStepPageZoom(delta: number): void {
   applyPageZoom(next);
 }
 
-/** 古籍书名预置：内置《增删卜易》《卜筮正宗》，其后为用户自加。 */
-export const CLASSIC_BUILTIN_PRESETS: readonly string[] = Object.freeze(['增删卜易', '卜筮正宗']);
+// 书名预置：内置两部在前，其后为用户自加。
+export { CLASSIC_BUILTIN_PRESETS };
 const presetsKey = () => activeEditorStorageKeys().classicPresets;
 const selectedKey = () => activeEditorStorageKeys().classicSelected;
 const cut120 = (s: unknown) => cutText(textOf(s).trim(), 120);
@@ -266,6 +279,8 @@ export function notesEditClassicUpdateActiveButton(name: string): void {
 }
 
 export function notesEditClassicGetCurrentName(): string {
+  const own = ownClassicRow();
+  if (own) return classicNameRowValue(own);
   const custom = cut120(byId<HTMLInputElement>('notes-edit-classic-name-custom')?.value);
   if (custom) return custom;
   return cut120(document.querySelector('#notes-edit-classic-presets .notes-edit-classic-preset-btn--active')?.getAttribute('data-classic-name'));
@@ -314,6 +329,8 @@ export function notesEditClassicPersistCustomName(name: string): void {
 
 export function notesEditClassicApplyName(nameIn: unknown): void {
   let name = cut120(nameIn);
+  const own = ownClassicRow();
+  if (own) return openClassicNameRow(own, name);
   // Where the book must be named, none is marked for the user: a preset taken unasked would be filed as the source.
   if (!name && noteEditorModule()?.classicNameRequired === true) {
     const f = byId<HTMLInputElement>('notes-edit-classic-name-custom');

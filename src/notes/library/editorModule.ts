@@ -121,8 +121,13 @@ export interface NoteEditorModule {
   classicNameRequired?: boolean;
   /** A classic source's save with an empty passage is refused rather than clearing the source. */
   classicTextRequired?: boolean;
-  /** Said when the service took a classic source; none: the editor's own words. */
+  /** Said when the service took a classic source and its answer says nothing; none: the editor's own words. */
   classicSavedNotice?: string;
+  /**
+   * 原文 has the module's own book-name row (`<prefix>-notes-edit-classic-row`: one name field, the two built-in
+   * books, no 取消), is always filed as a classic case, and a save the service took says the service's words.
+   */
+  classicOwnRow?: boolean;
 }
 
 /**

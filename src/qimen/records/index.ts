@@ -15,7 +15,7 @@ import { installNotesLibrary } from '../../notes/library';
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../../notes/commands';
 import type { ClassicCaseLoader } from '../../notes/classic/chartPort';
 import { initNotesEditOverlay, notesEditCloseClassicSource, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
-import { SAVED_RECORD_COMMENT_OPENING, type CommentOpening, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import { OWN_CLASSIC_SOURCE_EDITOR, SAVED_RECORD_COMMENT_OPENING, type CommentOpening, type ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { freshRecordMeta, recordMetaFromGet } from '../../record-shell/rows/recordMeta';
@@ -107,6 +107,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload, Qimen
   },
   dockIds: dockIdsFor('qimen'),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
+  ...OWN_CLASSIC_SOURCE_EDITOR,
   noteEditorHeader: qimenNoteHeader,
   commentOpening: QIMEN_COMMENT_OPENING,
   notesApiBase: '../notes/api/',

@@ -11,6 +11,7 @@ import { GuaRecordListEngine } from './listEngine';
 import { EVENTS_BOUND_ATTR, whenIdle } from './listEngineState';
 import { buildIds, rowId } from './listQuery';
 import { morphRow } from './rowMorph';
+import { keepingFocus } from '../../shared/redrawFocus';
 import { watchSignOutForSnapshots } from './snapshotWipe';
 import type { GuaRecordListItem, GuaRecordPanelConfig, ListAnswer } from './listTypes';
 import { log, warnOnReject } from '../../shared/log';
@@ -195,8 +196,10 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       this.updateFullyLoaded();
       this.storeUnderKey(this._listCacheKey || this.listCacheKey());
       if (this.showsLine()) list.replaceChildren();
-      old?.remove();
-      list.prepend(item);
+      keepingFocus(list, () => {
+        old?.remove();
+        list.prepend(item);
+      });
       const items = list.querySelectorAll(this.itemSelector);
       if (items.length > this.pageSize()) items[items.length - 1].remove();
       this.renderPagination(this._listTotal);
@@ -206,7 +209,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const item = this.buildItem(row);
     if (!item) return false;
     this.patchRecordEverywhere(id, () => row);
-    old.replaceWith(item);
+    keepingFocus(list, () => old.replaceWith(item));
     this.renderPagination(this._listTotal);
     return true;
   }
