@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { makeUser } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
-import { TEXT_ROADS, roadDevice, setOnline, synced, toastShown, toastsSince, pendingCount, holdRequests, type TextRoad } from './recordTexts';
+import { TEXT_ROADS, appendAndConfirm, commentsUi, holdCreateAnswer, openNotes, roadDevice, setOnline, synced, toastShown, toastsSince, pendingCount, holdRequests, type TextRoad } from './recordTexts';
 
 type Obj = Record<string, unknown>;
 const roadOf = (m: ModuleKey): TextRoad => TEXT_ROADS.find((r) => r.module === m) as TextRoad;
@@ -103,4 +103,52 @@ test('备注 on a record the device holds only as a list snapshot: told it waits
   expect(await pendingCount(b)).toBe(1);
   await a.context().close();
   await b.context().close();
+});
+
+async function commentWords(page: Page, m: ModuleKey, id: number): Promise<string[]> {
+  const { dir, apiPrefix } = MODULES[m];
+  const r = (await (await page.request.get(`${dir}/api/${apiPrefix}_gua_record_comment_list.php?record_id=${id}&page=1`)).json()) as { comments?: Obj[] };
+  return (r.comments ?? []).map((c) => String(c.content).replace(/<[^>]*>/g, ''));
+}
+
+// Comment words refused for a record deleted elsewhere, kept on the device or held in the editor: 重新保存
+// answered while the line cuts the answer to the record's creation makes the record, and the words come
+// with it once the device has its id.
+test.describe('重新保存 on a slow line that cuts the creation answer', () => {
+  for (const words of ['kept on the device', 'in the editor'] as const) {
+    test(`comment words ${words}: the comment comes with the record made again`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const road = roadOf('meihua');
+      const ui = commentsUi(road);
+      const dialog = (p: Page) => p.locator(`#${MODULES.meihua.apiPrefix}GuaRecGoneAgainDialog`);
+      const name = makeUser('慢线重存');
+      const a = await roadDevice(browser, road, name);
+      const b = await roadDevice(browser, road, name);
+      const rec = await road.make(a);
+      await synced(a);
+      await openNotes(b, road, rec);
+      await ui.show(b);
+      await synced(b);
+      if (words === 'kept on the device') await setOnline(b, false);
+      else await deleteOnService(a, 'meihua', rec.id);
+      await ui.add(b).click();
+      await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '慢线之评');
+      if (words === 'kept on the device') {
+        await toastShown(b, /^评论已发布（待同步）$/);
+        await deleteOnService(a, 'meihua', rec.id);
+        await setOnline(b, true);
+        await synced(b);
+      }
+      await expect(dialog(b)).toContainText(words === 'in the editor' ? '你的文字仍在编辑框中' : '你的文字已保留：「慢线之评」');
+      const cut = await holdCreateAnswer(b, true);
+      await dialog(b).getByRole('button', { name: '重新保存' }).click();
+      await cut.taken;
+      await expect.poll(() => liveIds(a, 'meihua')).toHaveLength(1);
+      const [anew] = await liveIds(a, 'meihua');
+      await synced(b);
+      await expect.poll(() => commentWords(a, 'meihua', anew)).toEqual(['慢线之评']);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });

@@ -164,7 +164,25 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     s.state.hold = '';
     saver.resetAutoSaveDedupe();
     await saver.saveShownChart(sys);
-    return Math.max(0, new RecordSession(sys).boundId);
+    const saved = new RecordSession(sys);
+    if (saved.boundId > 0 || saved.localId === '') return Math.max(0, saved.boundId);
+    // The creation's answer did not come back (a slow line cut it): the record waits on the device, and
+    // the words go on it once a later push names its id.
+    return idOnceBound(saved.localId);
+  }
+
+  /** The service's id of the device's record `localId`, once a push binds it; 0 where the sync layer tells none. */
+  function idOnceBound(localId: string): Promise<number> {
+    const sync = syncFacade();
+    if (typeof sync?.onRecordIdBound !== 'function') return Promise.resolve(0);
+    const listen = sync.onRecordIdBound.bind(sync);
+    return new Promise((done) => {
+      const stop = listen((lid, sid) => {
+        if (lid !== localId || sid <= 0) return;
+        stop();
+        done(sid);
+      });
+    });
   }
   const saveAgain = (words?: string): Promise<SaveAgainAnswer> => saveAgainFor(currentSystem(), words);
   const goneElsewhere = async (s: unknown): Promise<number> => (await saveAgainFor(handedSystem(s) ?? currentSystem())).id;
