@@ -1,10 +1,11 @@
 // Words that wait for a record made again, its own deleted on another device: one user's phone (A) and
 // tablet (B). What the page says is kept is on the record it names, made from a whole chart only.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { makeUser } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
-import { TEXT_ROADS, appendAndConfirm, commentsUi, holdCreateAnswer, openNotes, roadDevice, setOnline, synced, toastShown, toastsSince, pendingCount, holdRequests, type TextRoad } from './recordTexts';
+import { pageSyncStarted } from './pageSync';
+import { TEXT_ROADS, appendAndConfirm, commentsUi, holdCreateAnswer, openNotes, roadDevice, secondTab, twoDevicesWithRecord, setOnline, synced, toastShown, toastsSince, pendingCount, holdRequests, type TextRoad } from './recordTexts';
 
 type Obj = Record<string, unknown>;
 const roadOf = (m: ModuleKey): TextRoad => TEXT_ROADS.find((r) => r.module === m) as TextRoad;
@@ -111,6 +112,19 @@ async function commentWords(page: Page, m: ModuleKey, id: number): Promise<strin
   return (r.comments ?? []).map((c) => String(c.content).replace(/<[^>]*>/g, ''));
 }
 
+const dialog = (p: Page) => p.locator(`#${MODULES.meihua.apiPrefix}GuaRecGoneAgainDialog`);
+
+/** One user's phone (A) with a 梅花 record it made, and tablet (B) open on that record's comments. */
+async function commentsOnTablet(browser: Browser, user: string) {
+  const road = roadOf('meihua');
+  const ui = commentsUi(road);
+  const { a, b, rec } = await twoDevicesWithRecord(browser, road, user);
+  await openNotes(b, road, rec);
+  await ui.show(b);
+  await synced(b);
+  return { road, ui, a, b, rec };
+}
+
 // Comment words refused for a record deleted elsewhere, kept on the device or held in the editor: 重新保存
 // answered while the line cuts the answer to the record's creation makes the record, and the words come
 // with it once the device has its id.
@@ -118,17 +132,7 @@ test.describe('重新保存 on a slow line that cuts the creation answer', () =>
   for (const words of ['kept on the device', 'in the editor'] as const) {
     test(`comment words ${words}: the comment comes with the record made again`, async ({ browser }) => {
       test.setTimeout(150_000);
-      const road = roadOf('meihua');
-      const ui = commentsUi(road);
-      const dialog = (p: Page) => p.locator(`#${MODULES.meihua.apiPrefix}GuaRecGoneAgainDialog`);
-      const name = makeUser('慢线重存');
-      const a = await roadDevice(browser, road, name);
-      const b = await roadDevice(browser, road, name);
-      const rec = await road.make(a);
-      await synced(a);
-      await openNotes(b, road, rec);
-      await ui.show(b);
-      await synced(b);
+      const { ui, a, b, rec } = await commentsOnTablet(browser, '慢线重存');
       if (words === 'kept on the device') await setOnline(b, false);
       else await deleteOnService(a, 'meihua', rec.id);
       await ui.add(b).click();
@@ -147,6 +151,38 @@ test.describe('重新保存 on a slow line that cuts the creation answer', () =>
       const [anew] = await liveIds(a, 'meihua');
       await synced(b);
       await expect.poll(() => commentWords(a, 'meihua', anew)).toEqual(['慢线之评']);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
+});
+
+// Two tabs of the tablet ask about the same kept comment words. The first tab's answer closes the
+// other's ask, and nothing the other tab does makes a record without the words.
+test.describe('kept comment words asked in two tabs', () => {
+  for (const first of ['重新保存', '不保存'] as const) {
+    test(`the first tab answers ${first}: the second tab's ask clears, one record at most, with the words`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const { road, ui, a, b, rec } = await commentsOnTablet(browser, '两页一答');
+      const tab = await secondTab(b, road);
+      await tab.goto(road.page);
+      await pageSyncStarted(tab);
+      await road.ready(tab);
+      await setOnline(b, false);
+      await ui.add(b).click();
+      await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '两页之评');
+      await toastShown(b, /^评论已发布（待同步）$/);
+      await deleteOnService(a, 'meihua', rec.id);
+      await setOnline(b, true);
+      await synced(b);
+      await synced(tab);
+      for (const p of [b, tab]) await expect(dialog(p)).toContainText('你的文字已保留：「两页之评」');
+      await dialog(b).getByRole('button', { name: first, exact: true }).click();
+      await expect(dialog(tab)).toBeHidden();
+      for (const p of [b, tab]) await synced(p);
+      const live = await liveIds(a, 'meihua');
+      expect(live).toHaveLength(first === '重新保存' ? 1 : 0);
+      for (const id of live) await expect.poll(() => commentWords(a, 'meihua', id)).toEqual(['两页之评']);
       await a.context().close();
       await b.context().close();
     });
