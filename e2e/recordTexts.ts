@@ -9,7 +9,7 @@ import { fillForm } from './jiuxingPage';
 import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { CASTS } from './moduleCasts';
 import { nextSavedRecordId, pageSyncStarted } from './pageSync';
-import { signInBefore } from './service';
+import { makeUser, signInBefore } from './service';
 import { shellSettings } from './shell';
 import { plainOf } from '../service/plainText';
 
@@ -375,3 +375,13 @@ export async function openNoteEditorWith(page: Page, road: TextRoad, words: stri
 
 /** How many of the device's writes wait for the service. */
 export const pendingCount = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount());
+
+/** One user's phone (A) and tablet (B) on the road's page, A having made a record there and synced it. */
+export async function twoDevicesWithRecord(browser: Browser, road: TextRoad, user: string): Promise<{ a: Page; b: Page; rec: TextRecord }> {
+  const name = makeUser(user);
+  const a = await roadDevice(browser, road, name);
+  const b = await roadDevice(browser, road, name);
+  const rec = await road.make(a);
+  await synced(a);
+  return { a, b, rec };
+}

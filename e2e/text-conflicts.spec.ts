@@ -5,7 +5,7 @@ import { makeUser } from './service';
 import { pageSyncStarted } from './pageSync';
 import {
   TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, notesWith, openNoteEditor, openNoteEditorWith, openNotes, pendingCount, roadDevice, secondTab, serviceComments,
-  serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, type TextRecord, type TextRoad,
+  serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, twoDevicesWithRecord, type TextRecord, type TextRoad,
 } from './recordTexts';
 
 /*
@@ -164,11 +164,7 @@ for (const road of TEXT_ROADS) {
 /** One user's phone (A) and tablet (B) on a record of the road; A has posted the comment 初评. */
 async function twoDevicesOnAComment(browser: Browser, road: TextRoad, user: string) {
   const ui = commentsUi(road);
-  const name = makeUser(user);
-  const a = await roadDevice(browser, road, name);
-  const b = await roadDevice(browser, road, name);
-  const rec = await road.make(a);
-  await synced(a);
+  const { a, b, rec } = await twoDevicesWithRecord(browser, road, user);
   const openComments = async (p: Page) => {
     await openNotes(p, road, rec);
     await ui.show(p);

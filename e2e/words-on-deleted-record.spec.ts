@@ -497,7 +497,7 @@ test('a compass board made again for kept comment words holds its plan, rooms an
 });
 
 // Two tabs of the device both hold the kept words, and both ask: the record is made again once, by the
-// tab answered first; the other's 重新保存 then finds nothing kept and makes nothing more. On a slow line
+// tab answered first; the other's ask closes with that answer. On a slow line
 // the first tab's comment is still on its way when the other is answered.
 for (const line of ['online', "the first answer's comment on a slow line"] as const) {
   test(`comment words kept for a deleted record, asked in two tabs, ${line}: made again once, by the first answer`, async ({ browser }) => {
@@ -529,7 +529,7 @@ for (const line of ['online', "the first answer's comment on a slow line"] as co
     const [anew] = await liveIds(a, m);
     if (held) await held;
     else await expect.poll(() => commentWords(a, m, anew)).toEqual(['离线之评']);
-    await dialog(tab).getByRole('button', { name: '重新保存' }).click();
+    // The first answer closes the other tab's ask: nothing is left there to make a second record.
     await expect(dialog(tab)).toBeHidden();
     // The second answer's own run ends only once the line lets the comment go.
     if (line === 'online') await synced(tab);

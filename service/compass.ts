@@ -49,6 +49,8 @@ export interface BoardSave {
   state: unknown;
   localId: string;
   createdAt: string;
+  /** A pushed creation's remark (a board made again for it); none from the save endpoint. */
+  remark?: string;
   /** A device's strict hash, kept when it is one. */
   deviceHash?: string;
   /** A pushed creation's stamp, kept by a new board. */
@@ -79,7 +81,7 @@ export function saveBoard(req: Req, s: BoardSave): number {
     return existing.id;
   }
   return saveRecord(req, 'luopan', {
-    payload: s.state, remark: '', bucket: 'normal', deviceHash: hash, localId: s.localId, createdAt: s.createdAt,
+    payload: s.state, remark: s.remark ?? '', bucket: 'normal', deviceHash: hash, localId: s.localId, createdAt: s.createdAt,
     title: title || '罗盘记录', imageFilename: image, stamp: s.stamp,
   }).id;
 }

@@ -141,7 +141,7 @@ function applyRecordChange(req: Req, module: string, op: Op, p: RecordOp, rec: R
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
-      id: 0, title: p.title, imageFilename: p.image_filename, state: payload, localId: op.local_id, createdAt: p.created_at ?? '', stamp: op.stamp,
+      id: 0, title: p.title, imageFilename: p.image_filename, state: payload, localId: op.local_id, createdAt: p.created_at ?? '', stamp: op.stamp, remark: p.remark ?? '',
     });
     return { server_id: id };
   }

@@ -32,7 +32,7 @@ import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
 import { askRecordQuestion } from './view/deleteAsk';
 import { DELETED_ELSEWHERE, SAVE_AGAIN, SAVE_AGAIN_ASK, saveAgainAskKept } from '../shared/writeModel';
-import { asksKeptWords, writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
+import { answeredInAnotherTab, asksKeptWords, writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
 import { pageCommentWrites } from '../sync/pageWrites';
 import { notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
 
@@ -146,7 +146,12 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     const text = words === '' ? SAVE_AGAIN_ASK : saveAgainAskKept(words);
     const drawable = chart ? cfg.isPayloadComplete(chart.payload) : cfg.hasChart(sys);
     if (!drawable) return { answered: false, id: 0 };
-    if (!(await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存' }))) return { answered: true, id: 0 };
+    const elsewhere = chart ? answeredInAnotherTab(settings.key, chart.recordId) : null;
+    const yes = await askRecordQuestion(prefix, { name: 'GoneAgain', title: DELETED_ELSEWHERE, text, ok: SAVE_AGAIN, cancel: '不保存', ...(elsewhere ? { dismissed: elsewhere.signal } : {}) });
+    elsewhere?.stop();
+    if (!yes) return { answered: true, id: 0 };
+    // Another tab took the words meanwhile (its 重新保存 or 不保存): no record is made without them.
+    if (chart && !(await pageCommentWrites().keptOnDeleted(settings.key)).some((k) => k.recordId === chart.recordId)) return { answered: true, id: 0 };
     if (chart) {
       new RecordSession(sys).boundId = chart.recordId;
       if (!redraw(sys, chart.payload)) return { answered: false, id: 0 };
@@ -164,7 +169,25 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
     s.state.hold = '';
     saver.resetAutoSaveDedupe();
     await saver.saveShownChart(sys);
-    return Math.max(0, new RecordSession(sys).boundId);
+    const saved = new RecordSession(sys);
+    if (saved.boundId > 0 || saved.localId === '') return Math.max(0, saved.boundId);
+    // The creation's answer did not come back (a slow line cut it): the record waits on the device, and
+    // the words go on it once a later push names its id.
+    return idOnceBound(saved.localId);
+  }
+
+  /** The service's id of the device's record `localId`, once a push binds it; 0 where the sync layer tells none. */
+  function idOnceBound(localId: string): Promise<number> {
+    const sync = syncFacade();
+    if (typeof sync?.onRecordIdBound !== 'function') return Promise.resolve(0);
+    const listen = sync.onRecordIdBound.bind(sync);
+    return new Promise((done) => {
+      const stop = listen((lid, sid) => {
+        if (lid !== localId || sid <= 0) return;
+        stop();
+        done(sid);
+      });
+    });
   }
   const saveAgain = (words?: string): Promise<SaveAgainAnswer> => saveAgainFor(currentSystem(), words);
   const goneElsewhere = async (s: unknown): Promise<number> => (await saveAgainFor(handedSystem(s) ?? currentSystem())).id;

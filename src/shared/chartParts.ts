@@ -7,7 +7,7 @@
  * DOM-free: the service reads the same table.
  */
 import { isRecord, type Obj } from './values';
-import { keptOnNewRecord, keptWordsNotice, keptWordsTitle, NOTE_KEPT_ON_NEW_RECORD, ROW_TEXT_NAMES } from './writeModel';
+import { keptOnNewRecord, keptWordsNotice, keptWordsTitle, NOTE_WORDS, ROW_TEXT_NAMES } from './writeModel';
 
 /** What a writer whose words two devices wrote into one part is told first. */
 export const CHART_PART_CHANGED = '排盘内容已在别处修改';
@@ -139,10 +139,13 @@ export const keptPartTitle = (module: string, key: string, mine: boolean): strin
  * a remark's or title's, the parts' of a chart change (`parts`: their keys), else a note's.
  * 例：记录已在别处删除：已连同你的外应（三爻）另存为新记录
  */
-export function wordsAnewNotice(module: string, entity: string, parts: readonly string[] = []): string {
-  if (entity === 'remark' || entity === 'title') return keptOnNewRecord(ROW_TEXT_NAMES[entity]);
+export const wordsAnewNotice = (module: string, entity: string, parts: readonly string[] = []): string => keptOnNewRecord(wordsAnewWhat(module, entity, parts));
+
+/** What those words are, as the notice names them. 例：备注，外应（三爻），笔记. */
+export function wordsAnewWhat(module: string, entity: string, parts: readonly string[] = []): string {
+  if (entity === 'remark' || entity === 'title') return ROW_TEXT_NAMES[entity];
   const labels = parts.map((k) => partSpec(module, k)?.label ?? '').filter((l) => l !== '');
-  return entity === 'gua_record' && labels.length > 0 ? keptOnNewRecord(labels.join('、')) : NOTE_KEPT_ON_NEW_RECORD;
+  return entity === 'gua_record' && labels.length > 0 ? labels.join('、') : NOTE_WORDS;
 }
 
 /** What the writer is told of words kept beside; '' when none were. */

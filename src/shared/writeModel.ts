@@ -121,7 +121,13 @@ export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔
  * the service as a new record. 例：记录已在别处删除：已连同你的外应（三爻）另存为新记录
  */
 export const keptOnNewRecord = (what: string): string => `${DELETED_ELSEWHERE}：已连同你的${what}另存为新记录`;
-export const NOTE_KEPT_ON_NEW_RECORD = keptOnNewRecord('笔记');
+export const NOTE_WORDS = '笔记';
+export const NOTE_KEPT_ON_NEW_RECORD = keptOnNewRecord(NOTE_WORDS);
+/**
+ * The same words, the device holding the record only as a list's snapshot: no record is made of it, the
+ * words wait. 例：记录已在别处删除：本机只存了这条记录的快照，你的备注已保留在本机，取得完整卦盘后另存为新记录
+ */
+export const keptUntilWholeChart = (what: string): string => `${DELETED_ELSEWHERE}：本机只存了这条记录的快照，你的${what}已保留在本机，取得完整卦盘后另存为新记录`;
 
 /**
  * A device's record delete that did not see a note or comment written on the record after its view:

@@ -686,7 +686,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   /**
    * The words kept for new comments on the user's records of the module that are deleted elsewhere, each
    * with the chart the device keeps of its record: they wait for the user's 重新保存 or 不保存. A live
-   * record's list offers its own kept words; a record whose chart the device lacks cannot be made again.
+   * record's list offers its own kept words; a record whose chart the device lacks (none, or a list's
+   * snapshot only) cannot be made again.
    */
   async function keptOnDeletedRecords(): Promise<KeptOnDeletedRecord[]> {
     const prefix = `${userId}:${module}:comments_pending:`;
@@ -699,7 +700,8 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
         if (words.length === 0 || rid <= 0) continue;
         const recs = ((await tx.objectStore('gua_records').index('server_id').getAll(rid)) as Obj[]).filter((r) => r.module === module && toInt(r.user_id) === userId);
         if (recs.length === 0 || recs.some((r) => !r.deleted_at_local)) continue;
-        const payload = recs.map((r) => parseObj(r.payload_json)).find((p) => Object.keys(p).length > 0);
+        // A list's snapshot of the record is not its chart: the words wait until the device holds the whole.
+        const payload = recs.filter((r) => r.payload_snapshot !== true).map((r) => parseObj(r.payload_json)).find((p) => Object.keys(p).length > 0);
         if (payload) out.push({ recordId: rid, payload, words });
       }
       return out;

@@ -24,8 +24,8 @@ import { PUSH_TEXT_MAX } from '../shared/textCaps';
 import { SESSION_ENDED_EVENT, SESSION_MISMATCH_EVENT } from '../platform/session/sessionChange';
 import { SYNC_REFUSED_EVENT, SYNC_RUN_ENDED_EVENT } from './refusedEvent';
 import { PULLED_AT, cursorKey } from './deleteSeen';
-import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, refusalNotice } from '../shared/writeModel';
-import { wordsAnewNotice } from '../shared/chartParts';
+import { COMMENT_RECORD_CLOSED, DELETED_ELSEWHERE, SIGNED_OUT, WRITE_KIND_RULES, isRecordTextKind, keptUntilWholeChart, refusalNotice } from '../shared/writeModel';
+import { wordsAnewNotice, wordsAnewWhat } from '../shared/chartParts';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -713,6 +713,10 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
   const keptAnew = async (): Promise<boolean> => {
     const anew = await repo.castAnewOf(sid, row);
     if (!anew) return false;
+    if (anew.waits) {
+      await waitForWholeChart(e, module, row, sid);
+      return true;
+    }
     // The record's change and note words went with the new record; a share or 原文 of the deleted one goes.
     if (row.entity === 'share_target' || isRecordTextKind(row.entity)) await e.store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, row.entity as OutboxEntity, row.local_id, row.id ?? 0));
     // The page showing the deleted record opens the new one by its row.
@@ -731,6 +735,21 @@ async function goneElsewhere(e: EngineState, module: ModuleKey, ownerId: number,
     message = gone ?? (await notes.goneWithRecord(row.local_id, message)) ?? '';
   }
   tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message, deleted: true }, row);
+}
+
+/**
+ * Words for a record made again whose device copy is a list's snapshot: the change stays queued, sent
+ * again at every run until the device holds the whole chart, and the user is told once that it waits.
+ */
+async function waitForWholeChart(e: EngineState, module: ModuleKey, row: OutboxRow, sid: number): Promise<void> {
+  if (row.awaits_chart !== true) {
+    const what = wordsAnewWhat(module, row.entity, Object.keys(asObj(parseObj(row.payload_json).parts)));
+    tellPage(e, { module, entity: row.entity, local_id: row.local_id, server_id: sid, message: keptUntilWholeChart(what), kept: true }, row);
+  }
+  await e.store.transact(['outbox'], async (tx) => {
+    const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
+    if (cur) await tx.objectStore('outbox').put({ ...cur, awaits_chart: true });
+  });
 }
 
 /**

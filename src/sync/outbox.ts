@@ -51,6 +51,8 @@ export interface OutboxRow {
    * goes again in every run, after the others (a delete among them may make the room), until taken.
    */
   room?: boolean;
+  /** Refused for a record deleted elsewhere that the device holds only as a snapshot: told once, sent again until the chart comes. */
+  awaits_chart?: boolean;
   /** A comment's CREATE read for a push: it may be on its way, so later writes of the comment queue behind it. */
   sent?: boolean;
   /**
@@ -72,6 +74,9 @@ export function recordCreatePayload(row: Obj): Obj {
     const out: Obj = {};
     const title = str(payload.title);
     if (title !== '') out.title = title;
+    // A board made again for its remark carries it, as every other record's creation does.
+    const remark = str(parseObj(row.summary_json).remark);
+    if (remark !== '') out.remark = remark;
     out.image_filename = str(payload.image_filename ?? payload.imageFilename);
     out.state = asObj(payload.state);
     out.created_at = row.created_at_local;

@@ -59,7 +59,7 @@ export interface RecordListHost extends LuopanRecordsHost {
   classicCases: ClassicCaseLoader;
 }
 
-/** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
+/** 设备先写；同步被拒时提示「同步失败：」加服务端原话；文字已另存或留存者照说，不称失败。 */
 export function refusalToast(detail: unknown): string | null {
   if (typeof detail !== 'object' || detail === null) return null;
   const d = detail as Record<string, unknown>;
@@ -67,6 +67,8 @@ export function refusalToast(detail: unknown): string | null {
   if (d.module !== 'luopan' || d.stale === true || !(d.deleted === true || d.kept === true || d.gone === true)) return null;
   // Comment words kept after a delete elsewhere: the record shell tells what was kept, and asks.
   if (d.entity === 'comment' && d.gone === true) return null;
+  // Words kept (on a record made again, or beside): told as they are, nothing of them failed.
+  if (d.kept === true && typeof d.message === 'string' && d.message.trim() !== '') return d.message.trim();
   const msg = String(d.message ?? '').trim();
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }

@@ -12,6 +12,9 @@ describe('a refusal at sync, as the compass shows it', () => {
     [{ module: 'luopan', entity: 'context_note', message: '笔记已在别处修改', stale: true }, null],
     // A comment on a board deleted elsewhere: the record shell tells its kept words and asks to save the board again.
     [{ module: 'luopan', entity: 'comment', message: '记录已在别处删除，你的文字已保留：「坐向」', gone: true, record_id: 3 }, null],
+    // Words that went on with the board made again: told as they are, no failure.
+    [{ module: 'luopan', entity: 'remark', message: '记录已在别处删除：已连同你的备注另存为新记录', kept: true, record_local_id: 'l1' }, '记录已在别处删除：已连同你的备注另存为新记录'],
+    [{ module: 'luopan', entity: 'gua_record', message: '记录在别处有新的笔记或评论：未删除，已恢复', kept: true }, '记录在别处有新的笔记或评论：未删除，已恢复'],
     [null, null],
   ])('%j', (detail, want) => expect(refusalToast(detail)).toBe(want));
 });

@@ -25,6 +25,30 @@ export interface KeptWords {
 
 const asked = new Set<string>();
 
+/** The device's tabs hear over it that kept words were answered: their own ask of them closes. */
+const ANSWERED_CHANNEL = 'lanshan-kept-words-answered';
+
+function answeredChannel(): BroadcastChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(ANSWERED_CHANNEL) : null;
+}
+
+/** Aborts once another tab of the device answered for the words kept of `recordId`; `stop` ends the listening. */
+export function answeredInAnotherTab(module: ModuleKey, recordId: number): { signal: AbortSignal; stop: () => void } {
+  const ctl = new AbortController();
+  const channel = answeredChannel();
+  channel?.addEventListener('message', (ev: MessageEvent<unknown>) => {
+    const d = ev.data as { module?: unknown; recordId?: unknown } | null;
+    if (d?.module === module && d.recordId === recordId) ctl.abort();
+  });
+  return { signal: ctl.signal, stop: () => channel?.close() };
+}
+
+function tellTabsAnswered(module: ModuleKey, recordId: number): void {
+  const channel = answeredChannel();
+  channel?.postMessage({ module, recordId });
+  channel?.close();
+}
+
 /** The kept words as an ask shows them: 例 [「<p>应期</p>」, 「在秋」] → 应期」「在秋. */
 export const keptWordsSaid = (words: readonly KeptWords[]): string => words.map((w) => plainOf(w.content).trim()).join('」「');
 
@@ -43,6 +67,7 @@ export async function writeKeptWordsAgain(
   // Another tab of the device may have answered for the same words meanwhile: taken at once, they are
   // this page's alone, and none are left for it.
   const taken = await pageCommentWrites().takeKept(module, recordId);
+  tellTabsAnswered(module, recordId);
   const left: typeof taken = [];
   let said = '';
   for (const w of answer.id > 0 ? taken : []) {

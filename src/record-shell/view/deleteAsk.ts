@@ -18,6 +18,8 @@ export interface RecordQuestion {
   /** The button that answers no; none: 取消. */
   cancel?: string;
   danger?: boolean;
+  /** Closes the question unanswered (no), as the page learns it was answered elsewhere. */
+  dismissed?: AbortSignal;
 }
 
 interface DialogButtons {
@@ -27,7 +29,7 @@ interface DialogButtons {
 }
 
 /** Shows the dialog until it is answered. */
-function ask(dialog: HTMLElement, buttons: DialogButtons): Promise<boolean> {
+function ask(dialog: HTMLElement, buttons: DialogButtons, dismissed?: AbortSignal): Promise<boolean> {
   const opener = document.activeElement;
   return new Promise((answer) => {
     let entry: PageOverlayEntry | null = null;
@@ -70,6 +72,7 @@ function ask(dialog: HTMLElement, buttons: DialogButtons): Promise<boolean> {
     syncModalLayerInert();
     entry = pushPageOverlay(finish);
     cancel?.focus();
+    dismissed?.addEventListener('abort', () => close(false), { once: true });
   });
 }
 
@@ -100,5 +103,5 @@ export function askRecordQuestion(prefix: string, q: RecordQuestion): Promise<bo
     ok: dialog.querySelector('.liuyao-dialog-actions .liuyao-btn:not(.liuyao-btn--ghost)'),
     cancel: dialog.querySelector<HTMLElement>('.liuyao-dialog-actions .liuyao-btn--ghost'),
     close: dialog.querySelector('.liuyao-sheet-head .liuyao-icon-btn'),
-  });
+  }, q.dismissed);
 }

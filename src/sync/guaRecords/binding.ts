@@ -18,6 +18,8 @@ export interface CastAnew {
   localId: string;
   /** This refusal made the new record for note words the user was told were kept: the user hears it once. */
   forWords: boolean;
+  /** The device holds the record only as a list's snapshot: nothing was made, the words wait for the whole chart. */
+  waits?: boolean;
 }
 
 export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false>; deleteTwinsInTx: Twins }) {
@@ -173,6 +175,8 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       const words = typedWordsChange(refused) || (refused.entity === 'context_note' && refused.op !== 'DELETE' && (await answeredWordsWaitInTx(tx, userId, module, refused.local_id)));
       const held = words ? rowForWords(own, deletedId) : undefined;
       if (!held) return null;
+      // A list's snapshot lacks the chart's lines and method: a record made of it opens empty.
+      if (held.payload_snapshot === true) return { row: held, bound: 0, forWords: true, waits: true };
       // Words answered as kept, or typed into the record's own fields: the record they stand on comes back
       // as a new one, a pull's deletion undone on the row.
       const revived: GuaRow = { ...held, deleted_at_local: null };
@@ -183,7 +187,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (!found) return null;
     // Bound already: the notes go onto the new record now, as its bind would have taken them.
     if (found.bound > 0) await ctx.hooks.rebindDraftNotes(module, found.row.local_id, found.bound, str(found.row.strict_sig_hash), userId);
-    return { localId: found.row.local_id, forWords: found.forWords };
+    return { localId: found.row.local_id, forWords: found.forWords, ...('waits' in found ? { waits: true } : {}) };
   }
 
   /**
