@@ -118,6 +118,11 @@ test('the owner keeps a batch and reads an honest profit', async ({ page }) => {
   await expect(text(page, 'statAvg')).toHaveText('500.0000');
   await expect(text(page, 'statPnl')).toHaveText('+261.50');
   await expect(text(page, 'statPnlPct')).toHaveText('约 +5.23%');
+  // The page's lots, quote and offsets, as the page's other scripts read them.
+  expect(await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return [(w.__goldpnlLots as unknown[]).length, w.__goldpnlLastSpot, w.__goldpnlLastBuy, w.__goldpnlOffsets];
+  })).toEqual([1, 526.15, 534.8, { buy_offset_yuan: 1.3, sell_offset_yuan: -4.1 }]);
 
   // The wheel over the add overlay takes no step of its own: one Back closes the wheel and both overlays.
   await page.click('#goldpnl-btn-open-add');

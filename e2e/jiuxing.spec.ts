@@ -205,6 +205,7 @@ test('outside code: the controller’s heat-map and meeting names switch, weigh,
     clearSelectedGong(): void;
     initStarMeetingData(): void;
     getGongStarMeeting(a: unknown, b: unknown, g: number): { meeting: string } | null;
+    getStarDescription(info: unknown, n?: number): unknown;
     convertPanDataToHeatmapFormat(c: unknown): { year: Record<string, string> };
     currentPanData: { year: unknown; month: unknown };
     currentWeightMode: string;
@@ -231,6 +232,12 @@ test('outside code: the controller’s heat-map and meeting names switch, weigh,
     return [s.selectedGongNum, s.getGongStarMeeting(s.currentPanData.year, s.currentPanData.month, 1)?.meeting, s.convertPanDataToHeatmapFormat(s.currentPanData).year['坎']];
   })).toEqual([null, '18', '八白']);
   await expect(page.locator('#jiuGongGrid .gong-cell.selected')).toHaveCount(0);
+  // A star's description reaches outside code as markup text; an unknown star is one paragraph.
+  expect(await page.evaluate(() => {
+    const s = (window as unknown as { panSystem: Sys }).panSystem;
+    const one = s.getStarDescription({ name: '一白' });
+    return [typeof one, typeof one === 'string' && one.startsWith('<div class="star-info-item">'), s.getStarDescription({ name: '十红' })];
+  })).toEqual(['string', true, '<p>星曜信息</p>']);
 });
 
 const cards = (page: Page) => page.locator('#jiuxing-records-list .jiuxing-records-card');

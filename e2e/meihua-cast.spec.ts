@@ -77,6 +77,13 @@ test('选卦：离上巽下二爻动 → 火风鼎，用生体；点错卦换卦
   await expect(page.locator('.gua-item.gua-cuo')).toHaveClass(/is-guaci-active/);
   await expect(page.locator('#meihua-result-record-guaci-text')).toContainText('卦辞：');
   await expect(page.locator('#meihua-result-record-guaci-text')).not.toContainText('动爻：');
+  // Outside code gets the panel content as markup text; a hexagram the cast lacks gives "".
+  expect(await page.evaluate(() => {
+    const w = window as unknown as { GuaResultDisplay: { buildGuaciHtml(t: string, r: unknown): unknown }; meihuaSystemInstance: { currentGuaResult: unknown } };
+    const r = w.meihuaSystemInstance.currentGuaResult;
+    const ben = w.GuaResultDisplay.buildGuaciHtml('ben', r);
+    return [typeof ben, typeof ben === 'string' && ben.includes('动爻：'), w.GuaResultDisplay.buildGuaciHtml('cuo', {})];
+  })).toEqual(['string', true, '']);
 
   // Every cast opens in the record view; closing it returns to casting.
   await page.click('#meihua-gua-record-view-close');

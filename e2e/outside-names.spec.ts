@@ -119,20 +119,21 @@ test('six-line: the comment page bar, as outside code builds and mounts it', asy
   expect(got).toEqual({ shown: true, texts: ['上一页', '1', '2', '3', '4', '5', '第 2 / 5 页', '下一页'], active: '2', scope: '42', single: ['', true, 0] });
 });
 
-test('six-line: the topic guides\' shared items render a reading as markup text, every value escaped, the wealth guide alike', async ({ page }) => {
+test('six-line: the topic guides\' shared items render a reading as markup text, every value escaped, every topic guide alike', async ({ page }) => {
   await page.goto('app/lanshan/6yao/index.html');
   type Item = { text: string; fact?: string; tone: string };
   type Common = { item(t: unknown, tone?: string): Item; itemSplit(f: unknown, t: unknown, tone?: string): Item; renderSectionsHtml(r: unknown): string; maybeGejueSection(title: string, c: unknown[]): unknown };
   await expect.poll(() => missing(page, { LiuyaoPatternGuideCommon: ['item', 'itemSplit', 'renderItemHtml', 'renderSectionsHtml', 'pickGejueItems', 'maybeGejueSection', 'filterGejueNotInPrior'], LiuyaoPatternWealthGuide: ['analyze', 'renderSectionsHtml'] })).toEqual([]);
   const got = await page.evaluate(() => {
-    const w = window as unknown as { LiuyaoPatternGuideCommon: Common; LiuyaoPatternWealthGuide: { renderSectionsHtml(r: unknown): unknown } };
+    const w = window as unknown as Record<string, { renderSectionsHtml(r: unknown): unknown }> & { LiuyaoPatternGuideCommon: Common };
     const c = w.LiuyaoPatternGuideCommon;
     const reading = { sections: [{ title: '财<爻>', items: [c.itemSplit(' 妻财持世 ', '财来就我', 'good'), c.itemSplit('', '平"平"', ''), c.item(null, 'warn')] }] };
     const markup = c.renderSectionsHtml(reading);
-    return { type: typeof markup, markup, wealth: String(w.LiuyaoPatternWealthGuide.renderSectionsHtml(reading)), none: c.renderSectionsHtml({ sections: [] }), verse: c.maybeGejueSection('', [{ when: false, text: '甲' }, { when: true, text: ' 财动克世 ' }]) };
+    const guides = ['Wealth', 'Health', 'House', 'Career', 'Weather'].map((g) => w[`LiuyaoPattern${g}Guide`].renderSectionsHtml(reading));
+    return { type: typeof markup, markup, wealth: guides.every((g) => g === markup) ? 'same text' : guides, none: c.renderSectionsHtml({ sections: [] }), verse: c.maybeGejueSection('', [{ when: false, text: '甲' }, { when: true, text: ' 财动克世 ' }]) };
   });
-  // The wealth guide renders with the same shared markup.
-  expect(got.wealth).toBe(got.markup);
+  // Every topic guide renders with the same shared markup, as text.
+  expect(got.wealth).toBe('same text');
   expect({ ...got, wealth: undefined }).toEqual({
     type: 'string',
     markup: '<section class="liuyao-pattern-guide-section"><h4 class="liuyao-pattern-guide-section__title">财&lt;爻&gt;</h4><ul class="liuyao-pattern-guide-list">'

@@ -22,9 +22,9 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "yaoToGuaNumber", on: FROM_TABLES },
   { name: "calculateBianGua", on: FROM_TABLES },
   { name: "GuaCalculator", on: FROM_TABLES, members: ["calculateGuaByTrigrams", "getGuaByNumbers", "generateYaoArray", "guaNumberToYao", "yaoArrayToGuaNumber", "calculateGua", "calculateHuGua", "calculateBianGua", "calculateCuoGua", "toGuaNumber", "toDongYao", "getGuaNameByNumber"] },
-  // True solar time, and the older converter of the four-pillars home.
-  { name: "TimeManager", on: ["six-line", "bazi-home", "jiuxing"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "_calculateEquationOfTime", "_gregorianToJulian", "_equationOfTime", "_normalizeAngle", "_toRadians", "_toDegrees", "getJieQiInfo", "getShiChen", "formatDateTime", "getLunarInfo", "calculateTimeInfo", "computeTrueSolarDateInfo", "normalizeTrueSolarDateInfo", "formatCompactBirthDateTime"] },
-  { name: "TimeConverter", on: ["bazi-home"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "getShiChen", "convertDate", "formatDateTime"] },
+  // True solar time, and the older converter the four-pillars and nine-star pages load.
+  { name: "TimeManager", on: ["six-line", "bazi-home", "bazi-chart", "jiuxing"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "_calculateEquationOfTime", "_gregorianToJulian", "_equationOfTime", "_normalizeAngle", "_toRadians", "_toDegrees", "getJieQiInfo", "getShiChen", "formatDateTime", "getLunarInfo", "calculateTimeInfo", "computeTrueSolarDateInfo", "normalizeTrueSolarDateInfo", "formatCompactBirthDateTime"] },
+  { name: "TimeConverter", on: ["bazi-home", "bazi-chart", "jiuxing"], members: ["parseDateTime", "getDateInfo", "calculateTrueSolarTime", "getShiChen", "convertDate", "formatDateTime"] },
   // Places: the matcher, the coordinates store, the area table and its selects, the birth-place overlay.
   { name: "AddressMatcher", on: PLACE_PAGES, members: ["matchAddress", "getCoordinates", "getProvinceFromAddress", "extractAddressParts", "extractLevelParts", "extractEndParts", "clearCache", "getCacheSize"] },
   { name: "CityCoordinates", on: PLACE_PAGES, members: ["getCityCoordinates", "getAllCities", "cityCoordinates", "provinceToCapital"] },

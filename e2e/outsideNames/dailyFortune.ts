@@ -7,10 +7,8 @@ const PICK_MODEL = "the flow pillar pick model's own operation; only the flow ro
 export const ROWS: readonly OutsideRow[] = [
   { name: "TanluBaziWx", on: ["bazi-home"], members: ["parseRecordToMingGe", "computeAllowedWuXingFromRecord", "computeHeroDashFromRecord", "buildFriendlyInsight", "yinStarGanNamesForDayMaster", "resolveHomeWangLevel", "homeWangDirection"] },
   { name: "LanshanShichenYiJi", on: ["bazi-home"], members: ["debugDayExtremeScore", "buildLines", "constitutionPackFromCtx", "analyzeSlotScore", "analyzeShichenSlot", "analyzePeriodAt", "scorePeriodAt", "pickExtremesFromScores", "clockLabelFromZhi", "clockRangePlain", "flowEightCharAt", "slotsFromMessage"] },
-  { name: "analyzeTodayFlowDay", on: ["bazi-home"] },
-  { name: "buildTodayActionTail", on: ["bazi-home"] },
-  { name: "flowEightCharNow", on: ["bazi-home"] },
-  { name: "LanshanTodayTip", on: ["bazi-home"], members: ["renderTodayEnergyLine", "renderTodayYiJi", "currentSlotIndex", "teardownYiJiScroll"] },
+  ...["analyzeTodayFlowDay", "buildTodayActionTail", "flowEightCharNow"].map((name): OutsideRow => ({ name, not: "a member of the today panel's one published object, LanshanTodayTip" })),
+  { name: "LanshanTodayTip", on: ["bazi-home"], members: ["renderTodayEnergyLine", "renderTodayYiJi", "currentSlotIndex", "teardownYiJiScroll", "analyzeTodayFlowDay", "buildTodayActionTail", "flowEightCharNow"] },
   { name: "LanshanTodayYunshi", on: ["bazi-home"], members: ["buildPillarFortune", "buildTodayYunshi", "buildNowTimeHint", "getFlowAnchorDate", "flowEightCharNow"] },
   { name: "LanshanQiYunScores", on: ["bazi-home"], members: ["buildPack", "buildShichenPack", "pillarToMode", "modeTitle"] },
   { name: "LanshanQiYunIndex", on: ["bazi-home"], members: ["renderChart", "render"] },

@@ -47,5 +47,5 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "liuyaoRenderGuaRecordNoteInto", on: ["six-line"] },
   { name: "lanshanNotesContextNotePayloadHasContent", on: ["six-line"] },
   { name: "lanshanNotesEditApplyBodyPageZoom", on: ["six-line"] },
-  { name: "LanshanContextNotes", on: ["six-line", "luopan", "bazi-chart"], members: ["init", "registerModule", "setActiveModule", "onEditorClosed", "openEditor", "listNotesForSubject", "notesApiUrl"] },
+  { name: "LanshanContextNotes", on: ["six-line", "luopan", "bazi-chart", "jinkoujue", "lingji", "jiuxing"], members: ["init", "registerModule", "setActiveModule", "onEditorClosed", "openEditor", "listNotesForSubject", "notesApiUrl"] },
 ];

@@ -5,10 +5,10 @@ const DETECTOR_OWN = "a step of the special-pattern detector: only its detectSpe
 export const ROWS: readonly OutsideRow[] = [
   { name: "LiuyaoPatternPanelUi", on: ["six-line"], members: ["bind", "buildPanelHtml", "activateTab", "activateSubTab", "resolveActiveTabId", "resolveActiveHorizon", "normalizeTabId", "normalizeHorizon", "isWealthTab", "isHealthTab", "isWeatherTab", "tabUsesHorizon", "canPersistPatternTab"] },
   { name: "LiuyaoPatternGuideCommon", on: ["six-line"], members: ["item", "itemSplit", "renderItemHtml", "renderSectionsHtml", "pickGejueItems", "maybeGejueSection", "filterGejueNotInPrior"] },
-  { name: "LiuyaoPatternCareerGuide", on: ["six-line"], members: ["MODES", "TAB_IDS", "buildModePaneHtml", "analyze"] },
+  { name: "LiuyaoPatternCareerGuide", on: ["six-line"], members: ["MODES", "TAB_IDS", "buildModePaneHtml", "analyze", "renderSectionsHtml"] },
   { name: "LiuyaoPatternWealthGuide", on: ["six-line"], members: ["MODES", "TAB_IDS", "normalizeTabId", "isWealthTabId", "normalizeHorizon", "buildModePaneHtml", "HORIZONS", "analyze", "renderSectionsHtml"] },
-  { name: "LiuyaoPatternHealthGuide", on: ["six-line"], members: ["MODES", "normalizeTabId", "tabUsesHorizon", "isHealthTabId", "normalizeHorizon", "buildModePaneHtml", "HORIZONS", "analyze"] },
-  { name: "LiuyaoPatternHouseGuide", on: ["six-line"], members: ["MODES", "normalizeTabId", "buildModePaneHtml", "analyze"] },
+  { name: "LiuyaoPatternHealthGuide", on: ["six-line"], members: ["MODES", "normalizeTabId", "tabUsesHorizon", "isHealthTabId", "normalizeHorizon", "buildModePaneHtml", "HORIZONS", "TAB_IDS", "analyze", "renderSectionsHtml"] },
+  { name: "LiuyaoPatternHouseGuide", on: ["six-line"], members: ["MODES", "normalizeTabId", "buildModePaneHtml", "analyze", "renderSectionsHtml"] },
   { name: "LiuyaoPatternWeatherGuide", on: ["six-line"], members: ["MODES", "HORIZONS_QINGYU", "HORIZONS_LENGNUAN", "TAB_IDS", "normalizeTabId", "isWeatherTabId", "tabUsesHorizon", "horizonsForMode", "normalizeHorizon", "analyze", "buildModePaneHtml", "renderSectionsHtml"] },
   { name: "LiuyaoPatternYinHouseGuide", on: ["six-line"], members: ["MODES", "normalizeTabId", "buildModePaneHtml", "analyze"] },
   { name: "LiuyaoPaipanTermIntroData", on: ["six-line"], members: ["getEntry", "buildIntroTableHtml"] },

@@ -6,7 +6,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../calendar/ganZhi';
 import { MingGeCalculator } from './rules/mingGeCalculator';
 import { BaziPaipanCore } from './rules/paipanCore';
-import { GanZhiRelations } from './rules/relations';
+import { GanZhiRelations, generateHTML as relationsMarkup } from './rules/relations';
 import { ShenShaCalculator } from './rules/shenSha';
 import { TiaoHouCalculator } from './rules/tiaoHou';
 import { YunShiCalculator } from './rules/yunShi';
@@ -28,7 +28,8 @@ function yunShiOnPage(): typeof YunShiCalculator {
 export function installBaziEngine(): void {
   publishBaziEngine({
     mingGe: MingGeCalculator,
-    relations: GanZhiRelations,
+    // Outside code inserts the relations section itself: it gets the markup as text, every value escaped here.
+    relations: Object.freeze({ ...GanZhiRelations, generateHTML: (r: Parameters<typeof relationsMarkup>[0]): string => relationsMarkup(r).value }),
     shenSha: ShenShaCalculator,
     tiaoHou: TiaoHouCalculator,
     yunShi: yunShiOnPage(),

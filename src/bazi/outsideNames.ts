@@ -14,7 +14,8 @@ import type { YunShiCalculator } from './rules/yunShi';
 
 export interface BaziEngineParts {
   mingGe: typeof MingGeCalculator;
-  relations: typeof GanZhiRelations;
+  /** The relations calculator, its report section as markup text. */
+  relations: Omit<typeof GanZhiRelations, 'generateHTML'> & { generateHTML(relations: Parameters<typeof GanZhiRelations.generateHTML>[0]): string };
   shenSha: typeof ShenShaCalculator;
   tiaoHou: typeof TiaoHouCalculator;
   /** The luck calculator whose timeline settings read the page object at each call. */

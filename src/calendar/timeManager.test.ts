@@ -205,9 +205,11 @@ describe('记录用的小函数', () => {
     [{ month: 3 }, ''],
     [{ year: 2024, month: 3, day: 5, hours: 7, minutes: 5 }, '2024-03-05 07:05'],
     [{ year: 2024, month: 12, day: 25 }, '2024-12-25 00:00'],
-    [{ year: 2024, month: 3, day: 5, hours: 'x', minutes: 5 }, ''],
-    [{ year: 2024, month: 3, day: 5, hours: 7, minutes: 130 }, ''],
-    [{ year: 2023, month: 2, day: 29, hours: 7, minutes: 5 }, ''],
+    // 非数作 0；过两位者照写；不验日期，只成一行字。
+    [{ year: 2024, month: 3, day: 5, hours: 'x', minutes: 5 }, '2024-03-05 00:05'],
+    [{ year: 2024, month: 3, day: 5, hours: 7, minutes: 130 }, '2024-03-05 07:130'],
+    [{ year: 2023, month: 2, day: 29, hours: 7, minutes: 5 }, '2023-02-29 07:05'],
+    [{ year: 2024, month: '3', day: 5, hours: {}, minutes: null }, '2024-03-05 00:00'],
   ])('formatCompactBirthDateTime(%o) = “%s”', (value, want) => {
     expect(TimeManager.formatCompactBirthDateTime(value)).toBe(want);
   });

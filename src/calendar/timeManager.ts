@@ -453,15 +453,12 @@ export class TimeManager {
   /** 记录列表的出生行：2024-03-05 07:05。 */
   static formatCompactBirthDateTime(value: { year?: unknown; month?: unknown; day?: unknown; hours?: unknown; minutes?: unknown } | null | undefined): string {
     if (!value || value.year === undefined || value.year === null || value.year === '') return '';
-    // An absent field reads 0; one that is there but is no whole number, or names no moment, refuses the line.
-    const num = (v: unknown): number => (v === null || v === undefined || v === '' ? 0 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
-    const w = { year: num(value.year), month: num(value.month), day: num(value.day), hour: num(value.hours), minute: num(value.minutes), second: 0 };
-    const values = [w.year, w.month, w.day, w.hour, w.minute];
-    const problem = values.every(Number.isInteger) ? wallClockProblem(w) : 'not whole numbers';
-    if (problem) {
-      log.warn('[TimeManager] birth line refused:', problem, value);
-      return '';
-    }
+    // A line of text, not a moment: a field that is absent or no number reads 0, and a larger one is written as it is.
+    const num = (v: unknown): number => {
+      const n = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : Number.NaN;
+      return Number.isFinite(n) ? n : 0;
+    };
+    const w = { year: num(value.year), month: num(value.month), day: num(value.day), hour: num(value.hours), minute: num(value.minutes) };
     return `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
   }
 }

@@ -4,6 +4,7 @@
  */
 import { publishGlobals, publishLive } from '../shared/pageGlobal';
 import type { KlineController } from './chart';
+import type { GoldState } from './context';
 import type { GoldOverlays } from './overlays';
 import type { TradeTimePicker } from './tradeTimePicker';
 
@@ -16,6 +17,7 @@ export interface GoldOutsideParts {
   overlays: Pick<GoldOverlays, 'closeAdd' | 'closeRecords'>;
   kline: KlineController;
   picker: TradeTimePicker;
+  state: GoldState;
 }
 
 export function publishGoldApiBase(base: string): void {
@@ -34,5 +36,14 @@ export function publishGoldPage(page: GoldOutsideParts): void {
   publishLive({
     __goldpnlKlineBars: { get: () => page.kline.drawn()?.bars },
     __goldpnlKlineInterval: { get: () => page.kline.drawn()?.interval },
+  });
+  // The page's lots, quote and offsets, read where the page keeps them; the lots and the quote are not set
+  // before their first good answer.
+  const { state } = page;
+  publishLive({
+    __goldpnlLots: { get: () => state.lots ?? undefined },
+    __goldpnlLastSpot: { get: () => state.lastSpot },
+    __goldpnlLastBuy: { get: () => (state.lastSpot === undefined ? undefined : state.lastBuy) },
+    __goldpnlOffsets: { get: () => state.offsets },
   });
 }

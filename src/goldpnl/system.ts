@@ -7,7 +7,7 @@ import { html, setHtml } from '../shared/escape';
 import { msToWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { withEveryPage, withQuery } from '../shared/listPages';
-import { byId, setStatusLine, setText, type GoldContext } from './context';
+import { byId, setStatusLine, setText, type GoldContext, type GoldState } from './context';
 import { fmtNumTrim } from './format';
 import { lotId, lotPage, lotType, summaryTexts, type GoldLot } from './lots';
 import { errorText, jsonPost, messageOf, noCache, succeeded } from './request';
@@ -26,6 +26,7 @@ export interface GoldPage {
   overlays: GoldOverlays;
   kline: KlineController;
   picker: TradeTimePicker;
+  state: GoldState;
 }
 
 export interface GoldPageDeps {
@@ -272,7 +273,7 @@ export function createGoldPage(deps: GoldPageDeps): GoldPage {
   const page: GoldPage = {
     reloadLots: loadLots, defaultBuyTime, openAddPrepare,
     resetRecordsPager: () => (recordsPage = 1),
-    quote, overlays, kline, picker,
+    quote, overlays, kline, picker, state,
   };
   publishGoldPage(page);
   start();

@@ -6,6 +6,7 @@ import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { publishJiuxingGrid, publishJiuxingPage, publishJiuxingPickers } from './outsideNames';
 import { installTimeManagerGlobal } from '../calendar/timeManager';
+import { installTimeConverterGlobal } from '../calendar/timeConverter';
 import { installNineStarLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { PickerController, installNineStarPickers } from '../pickers/pickerController';
 import { installAreaCityData, installLocationSelector } from '../places/locationSelector';
@@ -34,6 +35,7 @@ function whenIdle(fn: () => void): void {
 
 export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   installJiuxingEngine();
+  installTimeConverterGlobal();
   installTimeManagerGlobal();
   installNineStarLunarHelperGlobal();
   installNineStarPickers();

@@ -429,8 +429,9 @@ export class PanSystem {
     this.writeDescription(combinedAnalysisHtml(chart, this.starInfo, this.tables));
   }
 
-  getStarDescription(info: { name?: string } | null, starNumber?: number) {
-    return starDescriptionHtml(info as Parameters<typeof starDescriptionHtml>[0], this.tables, starNumber);
+  /** For outside code, which inserts it itself: the block as markup text, every value escaped. */
+  getStarDescription(info: { name?: string } | null, starNumber?: number): string {
+    return starDescriptionHtml(info as Parameters<typeof starDescriptionHtml>[0], this.tables, starNumber).value;
   }
 
   getGongStarMeeting(first: JiuxingPanLayer | null, second: JiuxingPanLayer | null, gong: number) {

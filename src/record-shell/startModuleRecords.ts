@@ -7,6 +7,7 @@
  */
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
+import { installContextNotes } from '../notes/contextNotes';
 import type { ModuleRecords } from './moduleRecords';
 import type { Obj } from './recordShellValues';
 import type { RecordSystem } from './session/recordSession';
@@ -28,6 +29,11 @@ export interface RecordsStart<P extends Obj, S extends RecordSystem = RecordSyst
   editor?: RecordsEditor;
   /** Comments, notes and dock are built before the system is bound (the page's cards read them at once). */
   notes?: boolean;
+  /**
+   * The page-wide context-notes service, started with this module as its default: a page whose own notes
+   * bridge lists the notes, the service there for outside code and the notes API base.
+   */
+  contextNotes?: boolean;
   /** The tab card under the chart (卦辞, 笔记, 评论); the words logged when the page lacks its markup. */
   ncShell?: string;
   /** What the module hands its controller before the records start on it. */
@@ -38,6 +44,12 @@ export interface RecordsStart<P extends Obj, S extends RecordSystem = RecordSyst
 export interface StartedRecords<P extends Obj, S extends RecordSystem = RecordSystem> {
   records: ModuleRecords<P, S>;
   ncShell: RecordNcShell | null;
+}
+
+const TOAST_KINDS = ['info', 'success', 'warning', 'error'] as const;
+/** The notes' toasts name their kind as free text; the page's toast knows four. */
+function toastKind(type: string | undefined): (typeof TOAST_KINDS)[number] | undefined {
+  return TOAST_KINDS.find((k) => k === type);
 }
 
 function startNcShell(prefix: string, system: () => RecordSystem | null, failure: string): RecordNcShell | null {
@@ -83,6 +95,7 @@ function startChartRecords<P extends Obj, S extends RecordSystem>(records: Modul
   records.install();
   start.editor?.install();
   if (start.notes) records.notes();
+  if (start.contextNotes) installContextNotes().init({ apiBase: '../notes/api/', defaultModule: records.cfg.module.key, toast: (m, type) => records.cfg.toast(m, toastKind(type)) });
   const ncShell = start.ncShell === undefined ? null : startNcShell(records.cfg.module.idPrefix, records.system, start.ncShell);
   const started: StartedRecords<P, S> = { records, ncShell };
   start.beforeInit?.(started);

@@ -51,6 +51,19 @@ export function msToWallClock(ms: number): WallClock {
   };
 }
 
+/**
+ * A moment as outside code hands it: a Date, read in China time whatever the device's zone, or a wall-clock
+ * record (its missing time fields 0). Anything else, an invalid Date too, is null.
+ */
+export function wallClockOf(v: unknown): WallClock | null {
+  if (v instanceof Date) return Number.isFinite(v.getTime()) ? msToWallClock(v.getTime()) : null;
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Partial<Record<keyof WallClock, unknown>>;
+  const n = (x: unknown, dflt?: number): number => (x === undefined && dflt !== undefined ? dflt : typeof x === 'number' && Number.isFinite(x) ? x : Number.NaN);
+  const w = { year: n(r.year), month: n(r.month), day: n(r.day), hour: n(r.hour, 0), minute: n(r.minute, 0), second: n(r.second, 0) };
+  return Object.values(w).every(Number.isFinite) ? w : null;
+}
+
 export function wallClockToMs(w: Partial<WallClock> & { year: number; month: number; day: number }): number {
   // setUTCFullYear, because Date.UTC reads years 0 to 99 as 1900 to 1999.
   const d = new Date(0);

@@ -12,7 +12,7 @@ import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
 import type { MemberCharts } from '../rules/fortune/memberChart';
 import type { BaziMember } from '../rules/memberTypes';
 import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
-import type { WallClock } from '../../shared/clock';
+import { wallClockToMs } from '../../shared/clock';
 
 const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '选年', month: '选月', day: '选日', time: '选时' });
 const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
@@ -182,7 +182,7 @@ export interface FlowPillarPickerApi {
   clearPillar(pillar: string): void;
   syncToggleBtns(): void;
   syncFlowResetBtn(): void;
-  getFlowAnchorDate(): WallClock;
+  getFlowAnchorDate(): Date;
   getSolarDateForTimePicker(): { year: number; month: number; day: number };
   ensurePick(): void;
 }
@@ -309,7 +309,8 @@ export class FlowPickerControls {
       clearPillar: (p: string) => picks.clearFromPillar(String(p ?? '')),
       syncToggleBtns: () => this.syncToggleBtns(),
       syncFlowResetBtn: () => this.syncResetBtn(),
-      getFlowAnchorDate: () => picks.getFlowAnchorDate(),
+      // Outside code reads the anchor as a moment.
+      getFlowAnchorDate: () => new Date(wallClockToMs(picks.getFlowAnchorDate())),
       getSolarDateForTimePicker: () => picks.todayByClock(),
       // Reading the picks runs the model's upkeep: older code's names taken in, the page's name put back.
       ensurePick: () => void picks.pick,

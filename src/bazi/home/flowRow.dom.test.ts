@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../../shared/clock';
+import { fixedClock, setClock, wallClockOf } from '../../shared/clock';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { refreshRow, resetHomeNowForTests, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
@@ -136,7 +136,8 @@ describe('hero and flow row', () => {
     api.open('hour');
     expect(opened.map((o) => [o.pillar, o.title])).toEqual([['year', '年柱'], ['month', '月柱'], ['day', '日柱'], ['time', '时柱']]);
     opened[2].onSelect('丙子', { year: '2026', month: '2026-12', day: '12-28' });
-    expect(api.getFlowAnchorDate()).toMatchObject({ year: 2026, month: 12, day: 28 });
+    // Outside code reads the anchor as a moment: 28 December in China time.
+    expect(wallClockOf(api.getFlowAnchorDate())).toMatchObject({ year: 2026, month: 12, day: 28 });
     api.clearPillar('day');
     expect(text('#lanshan-pick-day')).toBe('选日·已改');
     api.syncToggleBtns();

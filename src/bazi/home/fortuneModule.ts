@@ -5,10 +5,10 @@
 import { installTanluSiZhu, start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../ui/homeNow';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { log } from '../../shared/log';
-import { nowWallClock, type WallClock } from '../../shared/clock';
+import { nowWallClock, wallClockOf, wallClockToMs } from '../../shared/clock';
 import { buildFriendlyInsight } from './lotteryHour';
-import { analyzeTodayFlowDay, buildTodayActionTail, flowEightCharNow, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll } from './todayPanel';
-import { createShichenYiJi } from './shichenYiJi';
+import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll } from './todayPanel';
+import { createShichenYiJi, outsideFlowMoment, type OutsideMoment } from './shichenYiJi';
 import { FlowPickModel, type PickPillar } from './flowPick';
 import { applyHeroSnapshot, renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
@@ -120,22 +120,24 @@ function outsideParts(f: FortuneParts, env: FortuneEnv): DailyFortuneNames {
       buildPillarFortune: (m: BaziMember, level: string) => buildPillarFortune(ctxOf(m), level, f.picks.getFlowAnchorDate()),
       buildTodayYunshi: (m: BaziMember) => buildTodayYunshi(ctxOf(m), String(m?.name ?? ''), f.picks.getFlowAnchorDate()),
       buildNowTimeHint: (m: BaziMember) => buildNowTimeHint(ctxOf(m), f.picks.getFlowAnchorDate()),
-      getFlowAnchorDate: () => f.picks.getFlowAnchorDate(),
-      flowEightCharNow,
+      getFlowAnchorDate: () => new Date(wallClockToMs(f.picks.getFlowAnchorDate())),
+      // The fortune texts' "now" is the picked flow anchor.
+      flowEightCharNow: () => outsideFlowMoment(f.picks.getFlowAnchorDate()),
     }),
-    analyzeTodayFlowDay,
-    buildTodayActionTail,
-    flowEightCharNow,
     todayTip: Object.freeze({
+      analyzeTodayFlowDay,
+      buildTodayActionTail,
+      // The today panel's "now" is the clock's, never the picked anchor.
+      flowEightCharNow: () => outsideFlowMoment(nowWallClock()),
       renderTodayEnergyLine: (m: BaziMember | null) => renderTodayEnergyLine(deps, m),
       renderTodayYiJi: (m: BaziMember | null) => renderTodayYiJi(deps, m),
-      currentSlotIndex: (at?: WallClock) => currentSlotIndex(at ?? nowWallClock()),
+      currentSlotIndex: (at?: OutsideMoment) => currentSlotIndex(wallClockOf(at) ?? nowWallClock()),
       teardownYiJiScroll,
     }),
     qiYun: f.qiYun,
     qiYunScores: Object.freeze({
-      buildPack: (mode: string, ctx: MemberChartContext | null, anchor?: WallClock) => buildPack(mode, ctx, anchor ?? nowWallClock()),
-      buildShichenPack: (ctx: MemberChartContext | null, anchor?: WallClock) => (ctx?.ok ? buildShichenPack(ctx, anchor ?? nowWallClock(), nowWallClock()) : null),
+      buildPack: (mode: string, ctx: MemberChartContext | null, anchor?: OutsideMoment) => buildPack(mode, ctx, wallClockOf(anchor) ?? nowWallClock()),
+      buildShichenPack: (ctx: MemberChartContext | null, anchor?: OutsideMoment) => (ctx?.ok ? buildShichenPack(ctx, wallClockOf(anchor) ?? nowWallClock(), nowWallClock()) : null),
       pillarToMode,
       modeTitle,
     }),

@@ -91,10 +91,7 @@ export interface DailyFortuneNames {
   renderHero: Fn;
   applyHeroSnapshot: Fn;
   todayYunshi: Ops<'buildPillarFortune' | 'buildTodayYunshi' | 'buildNowTimeHint' | 'getFlowAnchorDate' | 'flowEightCharNow'>;
-  analyzeTodayFlowDay: Fn;
-  buildTodayActionTail: Fn;
-  flowEightCharNow: Fn;
-  todayTip: Ops<'renderTodayEnergyLine' | 'renderTodayYiJi' | 'currentSlotIndex' | 'teardownYiJiScroll'>;
+  todayTip: Ops<'renderTodayEnergyLine' | 'renderTodayYiJi' | 'currentSlotIndex' | 'teardownYiJiScroll' | 'analyzeTodayFlowDay' | 'buildTodayActionTail' | 'flowEightCharNow'>;
   qiYun: QiYunController;
   qiYunScores: Ops<'buildPack' | 'buildShichenPack' | 'pillarToMode' | 'modeTitle'>;
   qiYunIndex: Ops<'renderChart' | 'render'>;
@@ -116,9 +113,6 @@ export function publishDailyFortune(p: DailyFortuneNames): void {
     applyLanshanHeroDashSnapshot: p.applyHeroSnapshot,
     // The day summary and the hour hint: no page of the app shows them.
     LanshanTodayYunshi: p.todayYunshi,
-    analyzeTodayFlowDay: p.analyzeTodayFlowDay,
-    buildTodayActionTail: p.buildTodayActionTail,
-    flowEightCharNow: p.flowEightCharNow,
     LanshanTodayTip: p.todayTip,
     LanshanQiYunController: p.qiYun,
     LanshanQiYunScores: p.qiYunScores,

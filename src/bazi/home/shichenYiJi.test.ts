@@ -33,4 +33,25 @@ describe('LanshanShichenYiJi', () => {
     expect(engine.scorePeriodAt(ctx, DAY)).toBe(engine.analyzePeriodAt(ctx, DAY, 'day')?.score);
     expect(engine.scorePeriodAt(null, DAY)).toBe(0);
   });
+
+  // 2026-12-27 10:20 in China is 02:20 UTC: a Date is read in China time, whatever the device's zone.
+  const MOMENT = new Date(Date.UTC(2026, 11, 27, 2, 20));
+  it.each([
+    ['a wall-clock record', DAY],
+    ['a Date', MOMENT],
+  ])('takes the moment as %s', (_, at) => {
+    const engine = createShichenYiJi();
+    const flow = engine.flowEightCharAt(at);
+    expect(flow && [flow.eightChar.getDay(), flow.eightChar.getTime(), flow.date]).toEqual(['乙亥', '辛巳', MOMENT]);
+    expect(engine.scorePeriodAt(ctx, at)).toBe(engine.scorePeriodAt(ctx, DAY));
+    expect(engine.analyzePeriodAt(ctx, at, 'month')).toEqual(engine.analyzePeriodAt(ctx, DAY, 'month'));
+    expect(engine.constitutionPackFromCtx(ctx, at)).toEqual(engine.constitutionPackFromCtx(ctx, DAY));
+  });
+
+  it.each([['nothing', undefined], ['a text', '2026-12-27'], ['an invalid Date', new Date(Number.NaN)]])('no moment in %s', (_, raw) => {
+    const engine = createShichenYiJi();
+    const at = raw as Date | undefined;
+    expect(engine.flowEightCharAt(at)).toBeNull();
+    expect(engine.scorePeriodAt(ctx, at)).toBe(0);
+  });
 });

@@ -3,26 +3,43 @@
  * The page's own code imports the rules; this object only hands the same functions out, with the
  * `debugDayExtremeScore` switch that prints how a day's best and hardest hour were chosen.
  */
-import type { WallClock } from '../../shared/clock';
+import { wallClockOf, wallClockToMs, type WallClock } from '../../shared/clock';
+import type { EightChar } from '../../calendar/calendarPort';
 import { log } from '../../shared/log';
 import { analyzeShichenSlot, buildLines, slotsFromMessage, type ShichenLinesPack } from '../rules/fortune/dayPack';
 import { clockLabelFromZhi, clockRangePlain, flowEightCharAt } from '../rules/fortune/flowShared';
 import type { OkContext } from '../rules/fortune/memberChart';
 import { analyzePeriodAt, analyzeSlotScore, constitutionPackFromCtx, pickExtremesFromScores, type PeriodLevel } from '../rules/fortune/slotScore';
 
+/** A moment as outside code gives it: a Date, or a wall-clock record of China time. */
+export type OutsideMoment = Date | WallClock | null | undefined;
+
+/** The eight characters of a moment as outside code reads them: the moment as a Date. */
+export interface OutsideFlowMoment {
+  eightChar: EightChar;
+  date: Date;
+}
+
 export interface ShichenYiJi {
   debugDayExtremeScore: boolean;
   buildLines(ctx: OkContext | null | undefined, anchor: WallClock | null | undefined): ShichenLinesPack;
-  constitutionPackFromCtx: typeof constitutionPackFromCtx;
+  constitutionPackFromCtx(ctx: OkContext | null | undefined, at: OutsideMoment): ReturnType<typeof constitutionPackFromCtx>;
   analyzeSlotScore: typeof analyzeSlotScore;
   analyzeShichenSlot: typeof analyzeShichenSlot;
-  analyzePeriodAt: typeof analyzePeriodAt;
-  scorePeriodAt(ctx: OkContext | null | undefined, at: WallClock | null | undefined, level?: PeriodLevel): number;
+  analyzePeriodAt(ctx: OkContext | null | undefined, at: OutsideMoment, level?: PeriodLevel): ReturnType<typeof analyzePeriodAt>;
+  scorePeriodAt(ctx: OkContext | null | undefined, at: OutsideMoment, level?: PeriodLevel): number;
   pickExtremesFromScores: typeof pickExtremesFromScores;
   clockLabelFromZhi: typeof clockLabelFromZhi;
   clockRangePlain: typeof clockRangePlain;
-  flowEightCharAt: typeof flowEightCharAt;
+  flowEightCharAt(at: OutsideMoment): OutsideFlowMoment | null;
   slotsFromMessage: typeof slotsFromMessage;
+}
+
+/** The eight characters of an outside moment, the moment named `date` as outside code reads it. */
+export function outsideFlowMoment(at: unknown): OutsideFlowMoment | null {
+  const w = wallClockOf(at);
+  const flow = w ? flowEightCharAt(w) : null;
+  return flow ? { eightChar: flow.eightChar, date: new Date(wallClockToMs(w ?? flow.at)) } : null;
 }
 
 function logExtremes(ctx: OkContext | null | undefined, anchor: WallClock | null | undefined, pack: ShichenLinesPack): void {
@@ -43,15 +60,15 @@ export function createShichenYiJi(): ShichenYiJi {
       if (engine.debugDayExtremeScore) logExtremes(ctx, anchor, pack);
       return pack;
     },
-    constitutionPackFromCtx,
+    constitutionPackFromCtx: (ctx, at) => constitutionPackFromCtx(ctx, wallClockOf(at)),
     analyzeSlotScore,
     analyzeShichenSlot,
-    analyzePeriodAt,
-    scorePeriodAt: (ctx, at, level = 'day') => analyzePeriodAt(ctx, at, level)?.score ?? 0,
+    analyzePeriodAt: (ctx, at, level) => analyzePeriodAt(ctx, wallClockOf(at), level),
+    scorePeriodAt: (ctx, at, level = 'day') => analyzePeriodAt(ctx, wallClockOf(at), level)?.score ?? 0,
     pickExtremesFromScores,
     clockLabelFromZhi,
     clockRangePlain,
-    flowEightCharAt,
+    flowEightCharAt: outsideFlowMoment,
     slotsFromMessage,
   };
   return engine;

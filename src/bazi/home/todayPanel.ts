@@ -75,7 +75,7 @@ function wuConcreteList(god: string, dir: WangDir, unfavourable: boolean, branch
 
 const JI_FALLBACK = '无显著流日忌讳提示，大事仍宜留痕、留余地';
 
-export function analyzeTodayFlowDay(ctx: MemberChartContext | null, flow: FlowMoment | null): TodayFlowDayAnalysis | null {
+export function analyzeTodayFlowDay(ctx: MemberChartContext | null, flow: Pick<FlowMoment, 'eightChar'> | null): TodayFlowDayAnalysis | null {
   if (!ctx?.ok || !flow?.eightChar) return null;
   const ec = ctx.eightChar;
   const dm = ec.getDayGan();
@@ -103,7 +103,7 @@ export function analyzeTodayFlowDay(ctx: MemberChartContext | null, flow: FlowMo
 }
 
 /** 行动尾句：宜…，合冲注，干合注（总长未满 95 时），勿…；过 120 字截为 119 字加“…”。 */
-export function buildTodayActionTail(ctx: MemberChartContext | null, flow: FlowMoment | null): string {
+export function buildTodayActionTail(ctx: MemberChartContext | null, flow: Pick<FlowMoment, 'eightChar'> | null): string {
   const a = analyzeTodayFlowDay(ctx, flow);
   if (!a) return '';
   const parts = [`宜${a.yiCoreJoined}`];

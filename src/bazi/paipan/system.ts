@@ -3,7 +3,8 @@
  * account hand-off and the sign-in handler. Made once by the boot after first paint.
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
-import { TimeManager } from '../../calendar/timeManager';
+import { TimeManager, installTimeManagerGlobal } from '../../calendar/timeManager';
+import { installTimeConverterGlobal } from '../../calendar/timeConverter';
 import { installBaziEngine } from '../engineInstall';
 import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
@@ -179,6 +180,9 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     const form = document.getElementById('baziPanForm') as HTMLFormElement | null;
     if (!form) return;
     TimeManager.lunarHelper = BaziLunarHelper;
+    // The chart page's core carries both time classes for outside code, the older converter first.
+    installTimeConverterGlobal();
+    installTimeManagerGlobal();
     installBaziEngine();
     installBaziClassicPaipanHelper();
     installAnalysisActions();

@@ -24,6 +24,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     userWipe: true,
     editor: recordsEditor(classicCases),
     notes: true,
+    contextNotes: true,
     ncShell: '[金口诀] 笔记评论卡未装',
     beforeInit: ({ records: r, ncShell }) => {
       // The notes bridge files an unsaved chart's notes under the strict signature; the service rebinds them by it.

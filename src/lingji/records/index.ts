@@ -112,6 +112,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem, classicCases: Cl
     // The shared note editor writes this page's notes and comments too.
     editor: recordsEditor(classicCases, 'toolbar'),
     notes: true,
+    contextNotes: true,
     ncShell: '[灵机卦] 卦辞笔记评论页签未装',
   });
   const notes = r.notes();

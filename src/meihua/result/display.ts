@@ -207,8 +207,13 @@ export class GuaResultDisplay {
     return ((c ? result[c.key] : result.benGua) as GuaRecord | null | undefined) ?? null;
   }
 
+  /** For outside code, which inserts it itself: the panel content as markup text, "" when there is no hexagram. */
+  static buildGuaciHtml(type: string, result: MeihuaGuaResult): string {
+    return GuaResultDisplay.guaciMarkup(type, result).value;
+  }
+
   /** 卦辞、象辞、彖辞各附译文；本卦有动爻者另列动爻爻辞。 */
-  static buildGuaciHtml(type: string, result: MeihuaGuaResult): SafeHtml {
+  static guaciMarkup(type: string, result: MeihuaGuaResult): SafeHtml {
     const gua = GuaResultDisplay.getGuaByType(type, result);
     if (!gua) return html``;
     const name = gua.fullName || gua.name;
@@ -238,7 +243,7 @@ export class GuaResultDisplay {
     const r = result ?? lastResult;
     if (!r) return;
     const panel = document.getElementById('meihua-result-record-guaci-text');
-    if (panel) setHtml(panel, GuaResultDisplay.buildGuaciHtml(type, r));
+    if (panel) setHtml(panel, GuaResultDisplay.guaciMarkup(type, r));
     for (const card of document.querySelectorAll<HTMLElement>('.gua-display-container .gua-item[data-gua-view]')) {
       card.classList.toggle('is-guaci-active', card.getAttribute('data-gua-view') === type);
     }

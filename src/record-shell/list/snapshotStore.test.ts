@@ -27,6 +27,9 @@ describe('snapshot keys', () => {
     ['liuyao', null, PLAZA, 'liuyao\u00000\u0000share\u0000全部\u00000', 'lanshan_gr_list_html_v1_liuyao_0_share%00%E5%85%A8%E9%83%A8%000'],
     ['jinkoujue', 5, NORMAL, 'jinkoujue\u00005\u0000normal\u0000全部', 'lanshan_gr_list_html_v1_jinkoujue_5_normal%00%E5%85%A8%E9%83%A8'],
     ['lijichi', '7', undefined, 'lijichi\u00007\u0000', 'lanshan_gr_list_html_v1_lijichi_7_'],
+    // 空前缀即六爻。
+    ['', null, 'normal', 'liuyao\u00000\u0000normal', 'lanshan_gr_list_html_v1_liuyao_0_normal'],
+    [undefined, 3, 'normal', 'liuyao\u00003\u0000normal', 'lanshan_gr_list_html_v1_liuyao_3_normal'],
   ])('%s / %s', (prefix, uid, key, data, markup) => {
     expect(buildKey(prefix, uid, key)).toBe(data);
     expect(listHtmlStorageKey(prefix, uid, key)).toBe(markup);
@@ -97,14 +100,14 @@ describe('data snapshots', () => {
     expect(s.writeListHtmlSnapshot('liuyao', 42, NORMAL, { listHtml: '<div>y</div>', total: 1 })).toBe(true);
   });
 
-  it('a call without a module prefix stores nothing and reads nothing, of either kind', async () => {
+  it('a call without a module prefix is the six-line module\'s, of either kind', async () => {
     const s = createSnapshotStore();
     expect(await s.writeSnapshot('liuyao', 1, NORMAL, { cache: [{ id: 1 }], total: 1 })).toBe(true);
     expect(writeListHtmlSnapshot('liuyao', 1, NORMAL, { listHtml: '<div>甲</div>' })).toBe(true);
-    expect(await s.writeSnapshot('', 1, NORMAL, { cache: [{ id: 2 }] })).toBe(false);
-    expect(writeListHtmlSnapshot(' ', 1, NORMAL, { listHtml: '<div>乙</div>' })).toBe(false);
-    expect([await s.readSnapshot('', 1, NORMAL), readListHtmlSnapshot('', 1, NORMAL), await s.removeSnapshot('', 1, NORMAL)]).toEqual([null, null, false]);
-    expect([(await s.readSnapshot('liuyao', 1, NORMAL))?.cache, readListHtmlSnapshot('liuyao', 1, NORMAL)?.listHtml]).toEqual([[{ id: 1 }], '<div>甲</div>']);
+    expect([(await s.readSnapshot('', 1, NORMAL))?.cache, readListHtmlSnapshot(' ', 1, NORMAL)?.listHtml]).toEqual([[{ id: 1 }], '<div>甲</div>']);
+    expect(await s.writeSnapshot(undefined, 1, NORMAL, { cache: [{ id: 2 }] })).toBe(true);
+    expect(writeListHtmlSnapshot('', 1, NORMAL, { listHtml: '<div>乙</div>' })).toBe(true);
+    expect([(await s.readSnapshot('liuyao', 1, NORMAL))?.cache, readListHtmlSnapshot('liuyao', 1, NORMAL)?.listHtml]).toEqual([[{ id: 2 }], '<div>乙</div>']);
   });
 
   it('without an indexed database reads nothing and writes nothing, without an error', async () => {

@@ -32,9 +32,8 @@ export interface ListHtmlSnapshot {
   updatedAt: number;
 }
 
-const prefixOf = (p: unknown): string => str(p);
-// Every key names its module: a call without a prefix reads nothing and writes nothing.
-const named = (p: unknown): boolean => str(p).trim() !== '';
+// A call without a prefix is the six-line module's, as the list engine's oldest callers expect.
+const prefixOf = (p: unknown): string => str(p).trim() || 'liuyao';
 const userOf = (u: unknown): string => (u === null || u === undefined ? '0' : String(toInt(u)));
 const keyOf = (k: unknown): string => str(k);
 
@@ -56,7 +55,6 @@ function storedTotal(total: unknown, rows: number): number {
 }
 
 export function readListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): ListHtmlSnapshot | null {
-  if (!named(prefix)) return null;
   const text = storageGet(listHtmlStorageKey(prefix, userId, cacheKey));
   if (!text) return null;
   try {
@@ -75,7 +73,7 @@ export function readListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey:
 }
 
 export function writeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown, payload: unknown): boolean {
-  if (!named(prefix) || !isRecord(payload) || typeof payload.listHtml !== 'string') return false;
+  if (!isRecord(payload) || typeof payload.listHtml !== 'string') return false;
   if (payload.listHtml.length > LIST_HTML_MAX_CHARS) return false;
   const total = typeof payload.total === 'number' && Number.isFinite(payload.total) ? Math.max(0, Math.trunc(payload.total)) : 0;
   const value = {
@@ -88,7 +86,7 @@ export function writeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey
 }
 
 export function removeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): void {
-  if (named(prefix)) storageRemove(listHtmlStorageKey(prefix, userId, cacheKey));
+  storageRemove(listHtmlStorageKey(prefix, userId, cacheKey));
 }
 
 export interface SnapshotStore {
@@ -145,7 +143,6 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function readSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<GuaRecordListSnapshot | null> {
-    if (!named(prefix)) return null;
     return withDb('read', null, async (d) => {
       const v: unknown = await d.get(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
       return isRecord(v) && Array.isArray(v.cache) && v.cache.length > 0 ? (v as unknown as GuaRecordListSnapshot) : null;
@@ -153,7 +150,7 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function writeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown, payload: unknown): Promise<boolean> {
-    if (!named(prefix) || typeof indexedDB === 'undefined' || !isRecord(payload) || !Array.isArray(payload.cache) || payload.cache.length === 0) return false;
+    if (typeof indexedDB === 'undefined' || !isRecord(payload) || !Array.isArray(payload.cache) || payload.cache.length === 0) return false;
     const rows = payload.cache;
     return withDb('write', false, async (d) => {
       // The rows as the list holds them now, after the open, not at the call.
@@ -173,7 +170,6 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function removeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<boolean> {
-    if (!named(prefix)) return false;
     return withDb('remove', false, async (d) => {
       await d.delete(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
       return true;

@@ -50,9 +50,14 @@ export interface SwPageSettings {
   enabled: boolean;
   cacheName: string;
   navCacheName: string;
+  manifestUrl: string;
+  homeManifestUrl: string;
   criticalPaths: string[];
   root: string;
 }
+
+/** The home's asset manifest, from the site root (in the phone shell, from the site's service). */
+const HOME_MANIFEST = 'api/asset-manifest.php?scope=home';
 
 /** Writes the page's worker settings and hands them to the worker that serves it. */
 export function writeSwSettings(scope: string): SwPageSettings {
@@ -61,6 +66,10 @@ export function writeSwSettings(scope: string): SwPageSettings {
     enabled: true,
     cacheName: STATIC_CACHE,
     navCacheName: NAV_CACHE,
+    // Empty: the check's own address for the scope, from the site root as the home's, which a page-relative
+    // address here would not be.
+    manifestUrl: '',
+    homeManifestUrl: HOME_MANIFEST,
     // The page's lazy chunks are named too: a part first opened offline must already be kept.
     criticalPaths: [...new Set([HOME_SHELL_PAGE, ...fileList(lookupGlobal(HOME_FILES_GLOBAL)), ...pageFiles()])],
     root: appRootUrl(),

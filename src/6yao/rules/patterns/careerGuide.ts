@@ -6,7 +6,7 @@ import type { SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import type { PaipanResult } from '../types';
 import {
-  byQin, emptyChartResult, guaTypeText, huaTags, item, itemSplit, lineWx, liuShouOf, renderSectionsHtml,
+  byQin, emptyChartResult, guaTypeText, huaTags, item, itemSplit, lineWx, liuShouOf, renderSectionsHtml, renderSectionsText,
   shiLine, shownLines, tagChong, tagHas, trimmed, wang, weak, type GuideItem, type GuideSection, type Line,
   type PatternGuideResult, type Tone, type TopicGuide,
 } from './guideCommon';
@@ -260,6 +260,7 @@ export const LiuyaoPatternCareerGuide = Object.freeze({
   MODES: Object.freeze(CAREER_MODES.map((m) => Object.freeze({ id: m.id, label: m.label }))),
   TAB_IDS: Object.freeze(CAREER_MODES.map((m) => m.id)),
   analyze: analyzeCareer,
+  renderSectionsHtml: renderSectionsText,
   buildModePaneHtml(gd: PaipanResult | null, modeId: string): SafeHtml {
     return renderSectionsHtml(analyzeCareer(gd, modeId));
   },

@@ -119,6 +119,11 @@ export function filterGejueNotInPrior(gejueItems: readonly GuideItem[] | null | 
   });
 }
 
+/** A reading's markup as text, for outside code that inserts it itself. */
+export function renderSectionsText(result: PatternGuideResult | null | undefined): string {
+  return renderSectionsHtml(result).value;
+}
+
 /**
  * The guides' shared items, rendering and verse filter, for the page's other scripts: stateless. The markup
  * comes as text, as those scripts insert it; this code escapes every value itself.
@@ -127,7 +132,7 @@ export const LiuyaoPatternGuideCommon = Object.freeze({
   item,
   itemSplit,
   renderItemHtml: (it: GuideItem | null | undefined): string => renderItemHtml(it).value,
-  renderSectionsHtml: (result: PatternGuideResult | null | undefined): string => renderSectionsHtml(result).value,
+  renderSectionsHtml: renderSectionsText,
   pickGejueItems,
   maybeGejueSection,
   filterGejueNotInPrior,
@@ -388,6 +393,7 @@ export function modeTabGuide(
     MODES: modes,
     normalizeTabId: (id: unknown): string => modeIdIn(modes, id),
     analyze,
+    renderSectionsHtml: renderSectionsText,
     buildModePaneHtml(gd: PaipanResult | null, modeId: string): SafeHtml {
       return renderSectionsHtml(analyze(gd, modeId));
     },
@@ -415,6 +421,7 @@ export function horizonTabGuide(
     tabUsesHorizon: usesHorizon,
     normalizeHorizon,
     analyze,
+    renderSectionsHtml: renderSectionsText,
     buildModePaneHtml(gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
       const mode = modeIdIn(modes, modeId);
       const horizons = horizonsFor(mode);

@@ -5,7 +5,7 @@
 import { buildShiYingFlags } from '../shiYingFlags';
 import type { PaipanResult } from '../types';
 import {
-  appendVerse, byQin, emptyChartResult, guaTypeText, horizonTabGuide, huaTags, item, itemSplit, lineBrief, renderSectionsHtml,
+  appendVerse, byQin, emptyChartResult, guaTypeText, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
   lineWx, liuShouOf, modeIdIn, moves, pickLine, shiLine, shownLines, tagHas, trimmed, wang, weak, wxRel,
   yingLine, yueSheng, type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult,
   type TopicGuide,
@@ -303,5 +303,4 @@ export const LiuyaoPatternWealthGuide = Object.freeze({
   ...horizonTabGuide(WEALTH_MODES, () => WEALTH_HORIZONS, normalizeWealthHorizon, analyzeWealth),
   HORIZONS: WEALTH_HORIZONS,
   isWealthTabId: (id: unknown): boolean => modeIdIn(WEALTH_MODES, id) !== '',
-  renderSectionsHtml,
 }) satisfies TopicGuide;

@@ -6,7 +6,7 @@ import type { PaipanResult } from '../types';
 import { ownEntry } from '../../../shared/values';
 import {
   appendVerse, bianZhi, byQin, emptyChartResult, horizonTabGuide, huaTags, item, itemSplit, lineBrief,
-  liuShouOf, modeIdIn, moves, pickLine, renderSectionsHtml, shownLines, tagChong, tagHas, trimmed, wang, weak, zhiChong, zhiWx,
+  liuShouOf, modeIdIn, moves, pickLine, shownLines, tagChong, tagHas, trimmed, wang, weak, zhiChong, zhiWx,
   type GuideItem, type GuideSection, type Line, type ModeRow, type PatternGuideResult, type Tone,
   type TopicGuide,
 } from './guideCommon';
@@ -298,5 +298,4 @@ export const LiuyaoPatternWeatherGuide = Object.freeze({
   HORIZONS_LENGNUAN,
   isWeatherTabId: (id: unknown): boolean => modeIdIn(WEATHER_MODES, id) !== '',
   horizonsForMode,
-  renderSectionsHtml,
 }) satisfies TopicGuide;

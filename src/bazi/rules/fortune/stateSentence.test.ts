@@ -87,6 +87,16 @@ describe('详式、设置与外名', () => {
     expect(generateState({ ...BASE, tenGod: '七杀', isGanXi: false, isGanJi: true })).toBe('压力大，紧绷，不安。…');
   });
 
+  it.each([
+    // 外人只给十神与旺衰：所缺各项作空，与一个全空的时辰同句。
+    ['十神与旺衰', { tenGod: '劫财', wangDir: 'weak' }],
+    ['加叠象注', { tenGod: '劫财', wangDir: 'weak', stackNotes: '' }],
+    ['用神支非列', { tenGod: '劫财', wangDir: 'weak', yongShenZhi: '子' }],
+  ])('外人所给不全（%s）：照常成句，不抛', (_, given) => {
+    const bare: StateContext = { ...BASE, wxTZ: '', wxTG: '', tZ: '', riZ: '', isGanXi: false };
+    expect(STATE_SUMMARY_API.generate(given as unknown as StateContext)).toBe(generateState(bare));
+  });
+
   it('外名对象（页面以 LanshanShichenStateSummary 发布）', () => {
     expect(STATE_SUMMARY_API.generate(null)).toBe('状态平稳，照常即可。');
     expect(STATE_SUMMARY_API.setConfig).toBe(setConfig);

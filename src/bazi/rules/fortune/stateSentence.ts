@@ -422,14 +422,27 @@ export interface StateOptions {
 
 const STACK_KEYS = ['isJinDie', 'isJuSanHe', 'isSanXing', 'isFireQiDie', 'isWaterQiDie', 'isWoodQiDie', 'isEarthQiDie'] as const;
 
+/** Outside callers may give part of a context: the lists and notes they leave out read as empty. */
+function fullContext(c: StateContext): StateContext {
+  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+  return {
+    ...c,
+    stackNotes: typeof c.stackNotes === 'string' ? c.stackNotes : '',
+    yongShenZhi: list<string>(c.yongShenZhi),
+    yuanjuHits: list<YuanjuHit>(c.yuanjuHits),
+    constitution: c.constitution ?? null,
+  };
+}
+
 /** The state of one double hour: a sentence, or with `verbose` its four parts apart; a context without a ten god is a calm hour. */
 export function generateState(c: StateContext | null, options: StateOptions & { verbose: true }): StateDetail;
 export function generateState(c: StateContext | null, options?: StateOptions & { verbose?: false }): string;
 export function generateState(c: StateContext | null, options?: StateOptions): string | StateDetail;
-export function generateState(c: StateContext | null, options: StateOptions = {}): string | StateDetail {
+export function generateState(given: StateContext | null, options: StateOptions = {}): string | StateDetail {
   const tone = options.tone ?? CONFIG.TONE;
   const verbose = options.verbose ?? CONFIG.VERBOSE;
-  if (!c || !c.tenGod) return verbose ? { mind: '—', body: '—', emotion: '—', action: '照常即可', intensity: 'light' } : '状态平稳，照常即可。';
+  if (!given || !given.tenGod) return verbose ? { mind: '—', body: '—', emotion: '—', action: '照常即可', intensity: 'light' } : '状态平稳，照常即可。';
+  const c = fullContext(given);
   const stack = parseStackFlags(c.stackNotes);
   const merged: Merged = { ...c, ...stack };
   for (const key of STACK_KEYS) merged[key] = c[key] === true || stack[key];
