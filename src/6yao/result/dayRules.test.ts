@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SiZhuPillars } from '../rules/types';
 import { buildShenShaChipList, buildShenShaInnerHtml, findGuaHits, getDayShenShaLists, getTianYiDiYiByMonthZhi } from './shenSha';
 import { getWaiYingAt, normalizeWaiYing, setWaiYingAt, waiYingStableKey } from '../rules/waiYing';
-import { augmentTaijiGuaData, sanitizeTaijiWuxing, yuanJiChouWuXing, type TaijiRecord } from './taijiPoint';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, sanitizeTaijiWuxing, setViewerTaijiWuxing, yuanJiChouWuXing, type TaijiRecord, type TaijiSystem } from './taijiPoint';
 import { filterFuShenForQinStrengthMatter, parseQinBarHintsFromMatterDesc } from './strengthMeta';
 
 const pillars = (day: string, month = '丙寅'): SiZhuPillars => ({ yearGanZhi: '甲辰', monthGanZhi: month, dayGanZhi: day, timeGanZhi: '庚午' });
@@ -83,6 +83,13 @@ describe('太极点', () => {
   ])('太极%s：原神%s、忌神%s、仇神%s', (t, y, j, c) => expect(yuanJiChouWuXing(t)).toEqual({ yuanWx: y, jiWx: j, chouWx: c }));
 
   it.each([[' 木 ', '木'], ['', null], ['mu', null], ['金木', null]])('「%s」→ %s', (raw, want) => expect(sanitizeTaijiWuxing(raw)).toBe(want));
+  it("a viewer's pick stands on the system's session field over the chart's own, and leaves with it", () => {
+    const sys: TaijiSystem = { __liuyaoTaijiWuxing: '金' };
+    setViewerTaijiWuxing(sys, '火');
+    expect([sys.__liuyaoTaijiWuxingSession, getEffectiveTaijiWuxing(sys), sys.__liuyaoTaijiWuxing]).toEqual(['火', '火', '金']);
+    setViewerTaijiWuxing(sys, null);
+    expect(['__liuyaoTaijiWuxingSession' in sys, getEffectiveTaijiWuxing(sys)]).toEqual([false, '金']);
+  });
 
   const record = (): TaijiRecord => ({
     yaoLines: [

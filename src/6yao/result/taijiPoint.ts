@@ -21,6 +21,8 @@ export interface RepPick {
 export interface TaijiSystem {
   currentGua?: CurrentGua | null;
   __liuyaoTaijiWuxing?: string | null;
+  /** A viewer's own pick on a record not theirs: it holds while the page does; the record keeps the owner's. */
+  __liuyaoTaijiWuxingSession?: string;
   __liuyaoTaijiManualRepByQin?: Record<string, RepPick>;
   recordBinding?: RecordBindingState;
 }
@@ -57,17 +59,14 @@ export function sanitizeTaijiWuxing(raw: unknown): TaijiWuxing | null {
   return (WUXING_LIST as readonly string[]).includes(s) ? (s as TaijiWuxing) : null;
 }
 
-// A viewer's own pick on a record not theirs: it holds while the page does; the record keeps the owner's.
-const viewerPick = new WeakMap<TaijiSystem, TaijiWuxing>();
-
 export function setViewerTaijiWuxing(sys: TaijiSystem, wx: TaijiWuxing | null): void {
-  if (wx) viewerPick.set(sys, wx);
-  else viewerPick.delete(sys);
+  if (wx) sys.__liuyaoTaijiWuxingSession = wx;
+  else delete sys.__liuyaoTaijiWuxingSession;
 }
 
 export function getEffectiveTaijiWuxing(sys: TaijiSystem | null | undefined): TaijiWuxing | null {
   if (!sys) return null;
-  return viewerPick.get(sys) ?? sanitizeTaijiWuxing(sys.__liuyaoTaijiWuxing);
+  return sanitizeTaijiWuxing(sys.__liuyaoTaijiWuxingSession) ?? sanitizeTaijiWuxing(sys.__liuyaoTaijiWuxing);
 }
 
 export function getGongWuxing(sys: TaijiSystem | null | undefined): string {
