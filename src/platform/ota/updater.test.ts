@@ -115,6 +115,17 @@ describe('over-the-air updates over a device file system', () => {
     expect(lastRun()).toMatchObject({ ok: false, phase: 'error', error: expect.stringMatching(error) });
   });
 
+  it('a bundle made ready in the background calls the hook the native runtime wrote on the page', async () => {
+    w.manifest = manifestOf(1, w.builtIn);
+    await ota.ensureUpdated({ bootFast: true });
+    const heard: unknown[][] = [];
+    publishGlobal('__LANSHAN_ON_OTA_BACKGROUND_READY__', (...a: unknown[]) => void heard.push(a));
+    w.served = { ...w.builtIn, 'index.html': '首页2' };
+    w.manifest = manifestOf(2, w.served);
+    await ota.ensureUpdated({ bootFast: true });
+    await vi.waitFor(() => expect(heard).toEqual([[expect.objectContaining({ revision: '2' }), 1]]));
+  });
+
   it('a manifest reply with no revision is not cached, so the next run asks again', async () => {
     for (const revision of ['', null]) {
       w.manifest = { success: false, revision };

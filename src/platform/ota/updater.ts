@@ -5,7 +5,7 @@
  * only from the service's origin; without a digest facility there is no update.
  */
 import { nowMs } from '../../shared/clock';
-import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { base64ToBytes, bytesToBase64 } from '../base64';
@@ -493,7 +493,9 @@ function notifyBackgroundHotUpdateReady(result: OtaEntryResult, revBefore: numbe
     log.warn('[updater] storageSet threw', e);
   }
   try {
-    otaBackgroundReadyHook()?.(result, revBefore);
+    // The page's hook as it stands: the runtime's own, or one the native shell wrote over it.
+    const hook = lookupGlobalFn<(r: OtaEntryResult, rev: number) => void>('__LANSHAN_ON_OTA_BACKGROUND_READY__') ?? otaBackgroundReadyHook();
+    hook?.(result, revBefore);
   } catch (e) {
     log.warn('[updater] hook threw', e);
   }
