@@ -98,6 +98,8 @@ export function refusalNotice(kind: WriteKind, said: string, room: boolean): str
 
 /** The service's word to a request of no session: never signed in, or the session ended elsewhere (a new password). */
 export const SIGNED_OUT = '请先登录';
+/** A member a request names that is not the user's: another's is not told apart from one that never was. */
+export const MEMBER_MISSING = '成员不存在';
 /** What a page whose user's session ended elsewhere says: the writes wait on the device for the user to sign in again. */
 export const SESSION_ENDED = '登录已失效，请重新登录';
 /** 例：登录已失效，请重新登录。这条笔记已保留在本机，登录后自动同步 */
