@@ -168,6 +168,34 @@ test('改资料: the form shows the service\'s profile; the backdrop closes it w
   await expect(page.locator('#lanshan-edit-username')).toHaveValue(renamed);
 });
 
+test('改资料 in two tabs: the later form\'s 个性签名 never writes over words it did not show; its writer is told, and saves them again', async ({ page }) => {
+  const name = makeUser('签名');
+  await signedInProfile(page, name);
+  const other = await page.context().newPage();
+  await shellSettings(other, { outside: true });
+  await other.goto(HOME);
+  await other.click('#lanshan-nav-profile');
+  // Both tabs open the form on the same profile; the first saves its signature.
+  for (const p of [page, other]) {
+    await p.click('#lanshan-edit-profile-link');
+    await expect(p.locator('#lanshan-edit-username')).toHaveValue(name);
+  }
+  const reloaded = page.waitForEvent('load');
+  await page.fill('#lanshan-edit-signature', '甲签');
+  await page.click('#lanshan-submit-profile');
+  await expect(page.locator('#lanshan-profile-message')).toHaveText('资料已更新');
+  await reloaded;
+  await other.fill('#lanshan-edit-signature', '乙签');
+  await other.click('#lanshan-submit-profile');
+  await expect(other.locator('#lanshan-profile-message')).toHaveText('个性签名已在别处修改为「甲签」，未保存；你写的文字仍在表单中');
+  await expect(other.locator('#lanshan-edit-signature')).toHaveValue('乙签');
+  expect((await (await page.request.get('/api/get-profile.php')).json()).data.signature).toBe('甲签');
+  // Told, the writer saves again over the words now shown to it.
+  await other.click('#lanshan-submit-profile');
+  await expect(other.locator('#lanshan-profile-message')).toHaveText('资料已更新');
+  expect((await (await page.request.get('/api/get-profile.php')).json()).data.signature).toBe('乙签');
+});
+
 test('改资料 opened again: a name typed before the service\'s profile comes is kept, and the save sends it', async ({ page }) => {
   const name = makeUser('改名');
   await signedInProfile(page, name);

@@ -393,3 +393,38 @@ test('one 站长 on two devices: a note deleted on one stays in 回收站 when t
   await removeNotes(a, tag);
   await Promise.all([ctxA.close(), ctxB.close()]);
 });
+
+test('one 站长 on two devices: a note moved on one and its words edited offline on the other keeps both the move and the words', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const title = `移类${Date.now() % 100000}`;
+  const name = makeUser('站长', '站长');
+  const [ctxA, ctxB] = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all([ctxA.newPage(), ctxB.newPage()]);
+  await openNotesTabAs(a, '站长', '典籍', name);
+  await writeNote(a, title);
+  await openNotesTabAs(b, '站长', '典籍', name);
+  await expect(b.locator('.notes-entry-btn', { hasText: title })).toHaveCount(1);
+  // The tablet adds a line offline; the phone meanwhile moves the note to 奇门 from its sheet.
+  await ctxB.setOffline(true);
+  await b.locator('.notes-entry-btn', { hasText: title }).click();
+  await b.locator('#liuyao-sheet-edit').click();
+  await b.locator('#notes-edit-lines').click();
+  await b.keyboard.press('Control+End');
+  await b.keyboard.type('乙机离线');
+  await b.locator('#notes-edit-confirm').click();
+  await expect(b.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
+  await a.locator('.notes-entry-btn', { hasText: title }).click();
+  await a.locator('#liuyao-sheet-category').click();
+  await a.locator('#liuyaoNotesCategoryDialog [data-notes-category="奇门"]').click();
+  await expect(a.locator('#tanluToast')).toHaveText('分类已更新');
+  await ctxB.setOffline(false);
+  const served = () => a.evaluate(async (t) => ((await (await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' })).json()) as { notes: { title: string; category: string; lines: string[] }[] })
+    .notes.filter((n) => n.title.startsWith(t)).map((n) => `${n.title}:${n.category}:${n.lines.join('').replace(/<[^>]*>/g, '')}`), title);
+  await expect.poll(async () => {
+    await b.evaluate(() => (window as unknown as { LanshanSync?: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync?.syncNow({ reason: 'test' })).catch(() => undefined);
+    return served();
+  }).toEqual([`${title}:奇门:${title}正文乙机离线`]);
+  await expect.poll(() => pendingCount(b)).toBe(0);
+  await removeNotes(a, title);
+  await Promise.all([ctxA.close(), ctxB.close()]);
+});

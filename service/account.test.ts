@@ -156,4 +156,23 @@ describe('the profile form on two devices', () => {
     expect(await profile()).toMatchObject({ signature: '甲签', email: 'b2@example.com', phone: '13911112222' });
     expect((await dora.get('/api/get-profile.php')).server_time).toEqual(expect.stringMatching(/Z$/));
   });
+
+  it('a signature typed over words the form never showed is refused and named, the rest of that save unwritten', async () => {
+    const [erin] = await svc.signedIn('erin');
+    const profile = async () => (await erin.get('/api/get-profile.php')).data;
+    const save = (fields: Record<string, unknown>) => erin.post('/api/update-profile.php', { ...fields, updated_at_local: new Date().toISOString() });
+    expect(await save({ signature: '甲签', field_bases: { signature: '' } })).toEqual({ success: true, message: '资料已更新' });
+    const told = '个性签名已在别处修改为「甲签」，未保存；你写的文字仍在表单中';
+    const cases: Array<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]> = [
+      ['edited from words replaced since', { signature: '乙签', email: 'e@example.com', field_bases: { signature: '' } }, { success: false, stale: true, message: told }, { signature: '甲签', email: '' }],
+      ['the same words both typed', { signature: '甲签', field_bases: { signature: '' } }, { success: true }, { signature: '甲签' }],
+      ['edited from the words that stand', { signature: '丙签', field_bases: { signature: '甲签' } }, { success: true }, { signature: '丙签' }],
+      ['an older page naming no base', { signature: '丁签' }, { success: true }, { signature: '丁签' }],
+    ];
+    for (const [, fields, answer, stands] of cases) {
+      expect(await save(fields)).toMatchObject(answer);
+      expect(await profile()).toMatchObject(stands);
+    }
+    expect((await save({ signature: '戊签', field_bases: { signature: '甲签' } })).data).toMatchObject({ signature: '丁签', username: 'erin' });
+  });
 });

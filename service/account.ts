@@ -10,9 +10,11 @@ import { Refusal, needUser, ok, route, type Route } from './context';
 import { asSent, body, text } from './fields';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
 import { formFieldsTaken, readStamps } from './fieldStamps';
-import { PAGE_FORMS } from '../src/shared/writeModel';
+import { PAGE_FORMS, profileWordsMet } from '../src/shared/writeModel';
+import { isRecord } from '../src/shared/values';
 import { hashPasswordAsync, verifyPasswordAsync } from './password';
 import { phonePicture } from './pictureSize';
+import type { UserRow } from './types';
 
 export const USERNAME_MAX = 32;
 export const PASSWORD_MIN = 6;
@@ -37,6 +39,24 @@ export function checkNewPassword(v: unknown): string {
   return v;
 }
 
+const PROFILE_WORDS: Readonly<Record<string, string>> = PAGE_FORMS.profile.words;
+
+/**
+ * The first typed field whose words the form was edited from have been replaced since on another device,
+ * this form's words differing from them: its label and the words that stand; none from an older page.
+ */
+function wordsMet(bases: unknown, held: Readonly<Record<string, string>>, sent: Readonly<Record<string, string>>): { label: string; theirs: string } | undefined {
+  if (!isRecord(bases)) return undefined;
+  for (const k of Object.keys(PROFILE_WORDS)) {
+    const base = bases[k];
+    if (typeof base !== 'string' || !Object.hasOwn(sent, k)) continue;
+    if (base.trim() !== held[k] && sent[k] !== held[k] && held[k] !== '') return { label: PROFILE_WORDS[k], theirs: held[k] };
+  }
+  return undefined;
+}
+
+const profileOf = (u: UserRow): Record<string, string> => ({ username: u.username, signature: u.signature, email: u.email, phone: u.phone });
+
 /** A profile text as sent; one the request leaves out keeps the value it has. */
 function optionalText(v: unknown, what: string, kept: string): string {
   if (v === undefined || v === null) return kept;
@@ -49,13 +69,13 @@ export const accountRoutes: Record<string, Route> = {
     method: 'GET',
     run(req) {
       const u = needUser(req);
-      return ok({ data: { username: u.username, signature: u.signature, email: u.email, phone: u.phone }, server_time: req.now });
+      return ok({ data: profileOf(u), server_time: req.now });
     },
   },
   'update-profile': route({
     method: 'POST',
     // Each field keeps its own worded refusal (个性签名无效 …): they come as sent.
-    body: body({ username: asSent(), signature: asSent(), email: asSent(), phone: asSent(), updated_at_local: asSent() }),
+    body: body({ username: asSent(), signature: asSent(), email: asSent(), phone: asSent(), updated_at_local: asSent(), field_bases: asSent() }),
     run(req, f) {
       const u = needUser(req);
       // The fields the form's user changed, each unless a newer change set it; the rest keep what they hold.
@@ -71,6 +91,9 @@ export const accountRoutes: Record<string, Route> = {
       const holder = req.store.userByName(username);
       if (holder && holder.id !== u.id) throw new Refusal('用户名已被占用');
       const checked = { username, signature, email, phone };
+      // Words typed over words this form never showed: the writer is told, nothing is saved, never both told saved.
+      const met = wordsMet(f.field_bases, profileOf(u), Object.fromEntries(sent.map((k) => [k, checked[k]])));
+      if (met) throw new Refusal(profileWordsMet(met.label, met.theirs), { stale: true, data: profileOf(u) });
       req.store.updateUser(u.id, { ...Object.fromEntries(taken.map((k) => [k, checked[k]])), profile_stamps_json: stampsJson });
       return ok({ message: '资料已更新' });
     },

@@ -1,10 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../src/shared/log';
-import { JSON_LIMIT, MULTIPART_LIMIT } from './app';
+import { BODY_IN_MEMORY, JSON_LIMIT, MULTIPART_LIMIT } from './app';
 import { JSON_DEPTH_LIMIT } from './input';
-import { API, sendRaw, startTestService, type Client, type TestService } from './testing';
+import { API, jpeg, sendRaw, startTestService, type Client, type TestService } from './testing';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:5999';
 const SHELL_ORIGIN = 'https://localhost';
@@ -46,6 +48,42 @@ describe('a body streamed with no length', () => {
     expect(reply.sent).toBeGreaterThan(limit);
     expect(reply.sent).toBeLessThan(limit + PAST_CAP / 2);
     expect(recordCount()).toBe(before);
+  });
+
+  // Four refused at once: what each read before its cap went past is not held while the rest comes.
+  it('of a picture past its cap, four at once, is not held in memory as it is read', async () => {
+    const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    // What is kept, not what waits to be collected: each look collects first.
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const held = () => {
+      collect();
+      return process.memoryUsage().arrayBuffers;
+    };
+    const before = held();
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, held() - before)), 10);
+    const replies = await Promise.all(Array.from({ length: 4 }, () =>
+      sendRaw(svc.url, '/api/upload_avatar.php', { headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body: overCap(head, MULTIPART_LIMIT) })));
+    clearInterval(watch);
+    expect(replies.map((r) => r.status)).toEqual([413, 413, 413, 413]);
+    expect(most).toBeLessThan(MULTIPART_LIMIT);
+  });
+
+  it('under the cap but past what is held in memory is read whole: a picture kept byte for byte', async () => {
+    // A JPEG's head, then zeros up to three times what is held in memory, then its end.
+    const small = jpeg(800, 600);
+    const picture = new Uint8Array(small.length + 3 * BODY_IN_MEMORY);
+    picture.set(small.subarray(0, -2));
+    picture.set(small.subarray(-2), picture.length - 2);
+    const head = new TextEncoder().encode(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    const tail = new TextEncoder().encode(`\r\n--${BOUNDARY}--\r\n`);
+    const pieces = [head, ...Array.from({ length: Math.ceil(picture.length / 50_000) }, (_, i) => picture.subarray(i * 50_000, (i + 1) * 50_000)), tail];
+    const reply = await sendRaw(svc.url, API.notes('upload_image'), {
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: member.cookie }, body: pieces[Symbol.iterator](),
+    });
+    expect(reply).toMatchObject({ status: 200, body: { success: true } });
+    expect(Buffer.compare(Buffer.from(await (await member.raw(String(reply.body.url))).arrayBuffer()), picture)).toBe(0);
   });
 
   it('under the cap is read whole and saved', async () => {

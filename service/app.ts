@@ -21,6 +21,7 @@ import type { UserRow } from './types';
 import { withinStorageBound } from './storageBound';
 import { BUSY_MESSAGE, LOOP_TURNS, createRequestGate, isHeavyRoute, loopTurns, ownTurn, stretches, type Leave, type RequestGate } from './requestGate';
 import { readKindOf } from './routeReads';
+import { openBodyFile, type BodyFile } from './bodyFile';
 // The headers the page server's proxy sets on every request it forwards, over any a client sent.
 import { CLIENT_HEADER, PROXY_KEY_HEADER } from '../scripts/serviceProxy.mjs';
 
@@ -131,6 +132,9 @@ function refuseStatedLength(c: Context): void {
   if (Number(c.req.header('content-length') ?? 0) > (multipart ? MULTIPART_LIMIT : JSON_LIMIT)) throw new BadRequest(413, 'request too large');
 }
 
+/** Bytes of a streaming body held in memory at once: past them it goes to a file, read back once it ends within its cap. */
+export const BODY_IN_MEMORY = 1024 * 1024;
+
 // The Node stream directly: the Fetch body over it would queue whatever the server discards after a 413.
 function readNode(incoming: Readable, limit: number, withinMs?: number): Promise<Uint8Array[]> {
   if (incoming.readableEnded) return Promise.resolve([]);
@@ -138,13 +142,14 @@ function readNode(incoming: Readable, limit: number, withinMs?: number): Promise
   // waiting for one would hold the member's place, and every later request of theirs, for good.
   if (incoming.destroyed) return Promise.reject(new BadRequest(400, 'request body cut off'));
   return new Promise((done, fail) => {
-    const chunks: Uint8Array[] = [];
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
     let total = 0;
-    const late = withinMs === undefined ? undefined : setTimeout(() => {
-      stop();
-      incoming.pause();
-      fail(new BadRequest(400, 'request body too slow'));
-    }, withinMs);
+    let file: Promise<BodyFile> | undefined;
+    // The file's writes, in order: the stream waits while one runs.
+    let writing: Promise<void> = Promise.resolve();
+    let over = false;
+    const late = withinMs === undefined ? undefined : setTimeout(() => refuse(new BadRequest(400, 'request body too slow')), withinMs);
     const stop = () => {
       clearTimeout(late);
       incoming.off('data', onData);
@@ -152,21 +157,49 @@ function readNode(incoming: Readable, limit: number, withinMs?: number): Promise
       incoming.off('error', onError);
       incoming.off('close', onError);
     };
-    const onData = (chunk: Buffer) => {
-      total += chunk.byteLength;
-      if (total <= limit) return void chunks.push(chunk);
+    const refuse = (e: unknown) => {
+      if (over) return;
+      over = true;
       stop();
       incoming.pause();
-      fail(new BadRequest(413, 'request too large'));
+      held = [];
+      void writing.then(() => file?.then((f) => f.drop())).catch((err: unknown) => log.warn('[service] a refused body\'s file did not close', err));
+      fail(e);
+    };
+    const toFile = () => {
+      const pieces = held;
+      held = [];
+      heldBytes = 0;
+      file ??= openBodyFile();
+      const f = file;
+      incoming.pause();
+      writing = writing.then(async () => (await f).write(pieces)).then(() => void (over || incoming.resume()));
+      writing.catch(refuse);
+    };
+    const onData = (chunk: Buffer) => {
+      total += chunk.byteLength;
+      // Past the cap not a byte more is read or kept: what came before it goes with it.
+      if (total > limit) return refuse(new BadRequest(413, 'request too large'));
+      held.push(chunk);
+      heldBytes += chunk.byteLength;
+      if (heldBytes > BODY_IN_MEMORY) toFile();
     };
     const onEnd = () => {
       stop();
-      done(chunks);
+      const f = file;
+      if (!f) return done(held);
+      const rest = held;
+      held = [];
+      void writing.then(async () => {
+        const opened = await f;
+        await opened.write(rest);
+        return [await opened.readAll()];
+      }).then(done, (e: unknown) => {
+        void f.then((x) => x.drop()).catch(() => undefined);
+        fail(e);
+      });
     };
-    const onError = () => {
-      stop();
-      fail(new BadRequest(400, 'request body cut off'));
-    };
+    const onError = () => refuse(new BadRequest(400, 'request body cut off'));
     incoming.on('data', onData);
     incoming.once('end', onEnd);
     incoming.once('error', onError);

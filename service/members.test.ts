@@ -63,9 +63,8 @@ describe('four-pillars members', () => {
     ];
     for (const [name, body] of calls) expect(await bob.post(api(name), body)).toEqual({ success: false, message: '成员不存在' });
     expect(await bob.get(api('tanlu_draw_list'), { pan_record_id: mine })).toEqual({ success: false, message: '成员不存在' });
-    // The list filtered to her member holds none of his: the same answer as for a member that never was.
-    const filtered = await bob.get(api('tanlu_pan_list'), { pan_record_id: mine });
-    expect([filtered.success, filtered.data]).toEqual([true, []]);
+    // The list filtered to her member is refused as for a member that never was.
+    for (const id of [mine, 987654321]) expect(await bob.get(api('tanlu_pan_list'), { pan_record_id: id })).toEqual({ success: false, message: '成员不存在' });
     expect(await bob.post(api('tanlu_draw_delete'), { id: draw.id })).toEqual({ success: false, message: '记录不存在' });
     expect(await bob.post(ENSURE, { pan_record_id: mine })).toEqual({ success: false, message: '成员不存在' });
     expect(await bob.post(API.notes('save'), { module: 'bazi', subject_key: `bazi:pan:${mine}`, title: '', note_text: '窥', image: '', audio_url: '' }))

@@ -5,7 +5,7 @@
  */
 import { daysInMonth } from '../src/shared/clock';
 import { cutText, isRecord } from '../src/shared/values';
-import { keptWordsNotice, keptWordsTitle, PAGE_FORMS } from '../src/shared/writeModel';
+import { MEMBER_MISSING, keptWordsNotice, keptWordsTitle, PAGE_FORMS } from '../src/shared/writeModel';
 import { escapeHtml } from '../src/shared/escape';
 import { Refusal, needUser, ok, route, type ReadReq, type Req, type Route } from './context';
 import { OWN_PAGE_ROWS, cursorId, listPage, type ListPage } from './answerPages';
@@ -35,7 +35,7 @@ const MEMBER_CHANGED = '成员资料已在别处修改';
 
 const NAME_MAX = 32;
 const PLACE_MAX = 200;
-const NOT_FOUND = '成员不存在';
+const NOT_FOUND = MEMBER_MISSING;
 
 /** The user's own member, else "成员不存在" (another's member is not told apart from none). */
 function ownMember(req: Req, id: number): PanMemberRow {
@@ -263,10 +263,10 @@ export const memberRoutes: Record<string, Route> = {
       const only = req.input.int('pan_record_id');
       const selected = req.store.selectedPanMember(user.id);
       const sel = { selected_pan_record_id: selected ?? '', server_time: req.now };
-      // Filtered to one member: that member, or none when it is not the user's (another's is not told apart from none).
+      // Filtered to one member: that member, else "成员不存在", as every route naming a member answers.
       if (only > 0) {
-        const m = req.store.panMemberById(only);
-        return ok({ data: m && m.user_id === user.id ? [memberRow(m, sortOf(req, m))] : [], ...sel });
+        const m = ownMember(req, only);
+        return ok({ data: [memberRow(m, sortOf(req, m))], ...sel });
       }
       return pageAnswer('data', await memberPage(req, memberRow), sel);
     },

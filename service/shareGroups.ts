@@ -113,7 +113,9 @@ export function groupRoutes(prefix: string): Record<string, Route> {
         const remove = b.remove ?? [];
         if (add.length === 0 && remove.length === 0) throw new Refusal('请选择成员', { members: members(req, g.id) });
         const joining = new Set(add.filter((id) => !req.store.isMember(g.id, id)));
-        if (joining.size > 0 && req.store.countMembers(g.id) + joining.size > GROUP_MEMBERS_MAX) throw new Refusal(MEMBERS_FULL, { members: members(req, g.id) });
+        // The call's removals are counted first: in a full group one member out makes room for another in.
+        const leaving = new Set(remove.filter((id) => id !== g.owner_id && (joining.has(id) || req.store.isMember(g.id, id))));
+        if (joining.size > 0 && req.store.countMembers(g.id) + joining.size - leaving.size > GROUP_MEMBERS_MAX) throw new Refusal(MEMBERS_FULL, { members: members(req, g.id) });
         for (const id of add) {
           if (!req.store.userById(id)) throw new Refusal('用户不存在');
           req.store.addMember(g.id, id, 'member', req.now);

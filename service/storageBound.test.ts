@@ -165,5 +165,17 @@ describe('what the bound counts', () => {
     expect(list((await add([...others.slice(0, 3), others[GROUP_MEMBERS_MAX - 2]])).members)).toHaveLength(GROUP_MEMBERS_MAX);
     expect((await add([others[GROUP_MEMBERS_MAX - 1]])).message).toBe(MEMBERS_FULL);
     expect(list((await b.get('/6yao/api/liuyao_share_group_detail.php', { group_id: gid })).members)).toHaveLength(GROUP_MEMBERS_MAX);
+    // In a full group a removal in the same call makes the room its invite takes; one of no member makes none.
+    const stranger = svc.addUser('组外人');
+    const swaps: Array<[string, Record<string, number[]>, Record<string, unknown>]> = [
+      ['a member out, another in', { remove: [others[0]], add: [others[GROUP_MEMBERS_MAX - 1]] }, { success: true }],
+      ['one not in the group out, another in', { remove: [stranger], add: [others[0]] }, { success: false, message: MEMBERS_FULL }],
+    ];
+    for (const [what, change, answer] of swaps) {
+      const r = await b.post('/6yao/api/liuyao_share_group_members.php', { group_id: gid, ...change });
+      expect(r, what).toMatchObject(answer);
+      expect(list(r.members), what).toHaveLength(GROUP_MEMBERS_MAX);
+    }
+    expect(list((await b.get('/6yao/api/liuyao_share_group_detail.php', { group_id: gid })).members).map((m) => m.user_id)).toContain(others[GROUP_MEMBERS_MAX - 1]);
   });
 });

@@ -335,7 +335,12 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
   if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
   // A change of place alone moves the note and leaves its words as they stand: it carries the words the
   // device holds, which may be older than another device's edit since.
-  const changes = raw.map((v, i) => ({ entry: readEntry(v, i), deleted: isRecord(v) && v.deleted === true, placeOnly: isRecord(v) && v.place_only === true && v.deleted !== true }));
+  // A note's category is a field of its own: a change names the category it was made from
+  // (`category_from`), and one that did not move the note leaves another device's move standing.
+  const changes = raw.map((v, i) => ({
+    entry: readEntry(v, i), deleted: isRecord(v) && v.deleted === true, placeOnly: isRecord(v) && v.place_only === true && v.deleted !== true,
+    categoryFrom: isRecord(v) && typeof v.category_from === 'string' ? normalizeCategory(v.category_from) : undefined,
+  }));
   const rowOf = (e: Entry) => (e.id > 0 ? req.store.studyNoteById(e.id) : undefined) ?? (e.localId ? req.store.studyNoteByLocalId(user.id, e.localId) : undefined);
   const found = changes.map((c) => ({ ...c, row: rowOf(c.entry) }));
   const newer = found.filter(({ entry, row, deleted, placeOnly }) => {
@@ -354,10 +359,16 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
   found.forEach(({ entry, row, deleted, placeOnly }, i) => {
     if (!deleted && !placeOnly && (!row || row.lines_json !== entry.fields.lines_json)) measured(entry, i);
   });
-  for (const { entry: e, row, deleted, placeOnly } of found) {
+  for (const { entry: e, row, deleted, placeOnly, categoryFrom } of found) {
+    // This device left the category as it found it, and another has moved the note since: the move stands, and its place.
+    const movedElsewhere = row !== undefined && categoryFrom !== undefined && e.fields.category === categoryFrom && row.category !== categoryFrom;
     if (placeOnly) {
-      if (row && row.purged_at === null && e.sortHint !== undefined && e.sortHint !== row.sort_order) {
-        req.store.updateStudyNote(row.id, { sort_order: e.sortHint, updated_at: req.now });
+      const place = movedElsewhere || !row ? {} : {
+        ...(e.fields.category !== row.category ? { category: e.fields.category, sort_order: e.sortHint ?? endOf(req, e.fields.category) } : {}),
+        ...(e.sortHint !== undefined && e.sortHint !== row.sort_order ? { sort_order: e.sortHint } : {}),
+      };
+      if (row && row.purged_at === null && Object.keys(place).length > 0) {
+        req.store.updateStudyNote(row.id, { ...place, updated_at: req.now });
         bump(req, row.id);
       }
       if (row) out.push({ id: row.id, local_id: row.local_id, revision: row.text_seq, trashed: row.deleted_at !== null });
@@ -376,7 +387,7 @@ export function applyStudyChanges(req: Req, raw: unknown): StudyChangeResult[] {
         bump(req, row.id);
       }
     } else {
-      const fields = { ...e.fields, sort_order: e.sortHint ?? row.sort_order };
+      const fields = movedElsewhere ? { ...e.fields, category: row.category, sort_order: row.sort_order } : { ...e.fields, sort_order: e.sortHint ?? row.sort_order };
       if (CONTENT_KEYS.some((k) => row[k] !== fields[k])) {
         req.store.updateStudyNote(row.id, { ...fields, search_plain: searchPlain(), updated_at: req.now });
         bump(req, row.id, textChanged(row, e));

@@ -19,14 +19,15 @@ import { shownNoteRevision, type NoteRow } from '../src/sync/contextNoteRepo';
 import type { GuaRow } from '../src/sync/guaRecordRows';
 import type { OutboxRow } from '../src/sync/outbox';
 import type { ModuleKey } from '../src/modules/registry';
-import { CLEAN, DEVICE_SITE, devicePost, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SITE, deviceGet, devicePost, holdNextPush, LocalService, login, serviceDevice, serviceRoad, tabOf, type Device } from './serviceDevices';
 import { asObj, parseObj, str, toInt, type Obj } from '../src/sync/values';
 import { listRecToServerRow } from '../src/sync/bridge/records';
 import { deviceWrites, type RecordWrites } from '../src/sync/recordWrites';
 import { CHART_PART_CHANGED, hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { SYNC_REFUSED_EVENT } from '../src/sync/refusedEvent';
 import { SESSION_ENDED_EVENT } from '../src/platform/session/sessionChange';
-import { DELETED_ELSEWHERE, keptOnNewRecord, keptWordsNotice, keptWordsTitle, ownVersionTitle, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { DELETED_ELSEWHERE, keptOnNewRecord, keptWordsNotice, keptWordsTitle, ownVersionTitle, profileWordsMet, sessionEndedNotice, STALE_TEXT_MESSAGE } from '../src/shared/writeModel';
+import { GROUP_MEMBERS_MAX } from '../service/shareGroups';
 import { deviceNoteWrites, serviceNoteWrites } from '../src/sync/noteWrites';
 import { deviceCommentWrites, type CommentWrites } from '../src/sync/commentWrites';
 
@@ -82,6 +83,7 @@ const WRITE_SHARE = 0.6;
 const DUEL_KINDS = [
   'remark', 'favorite', 'share', 'fresh', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete',
   'comment-in-flight', 'two-tabs', 'clock-set-back', 'chart-parts', 'member-name', 'session-ended', 'words-after-delete',
+  'profile-signature', 'library-category', 'group-swap',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
@@ -642,6 +644,9 @@ class Soak {
               : kind === 'member-name' ? await this.memberNameDuel(order, a)
                 : kind === 'session-ended' ? await this.sessionEndedDuel(a)
                   : kind === 'words-after-delete' ? await this.wordsAfterDeleteDuel(a)
+                    : kind === 'profile-signature' ? await this.profileDuel(order, a)
+                      : kind === 'library-category' ? await this.libraryCategoryDuel(order, a)
+                        : kind === 'group-swap' ? await this.groupSwapDuel(a)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -958,6 +963,98 @@ class Soak {
     expect(answers[second[0]].kept_words, `${opened}: device ${second[0]} told`).toBe(keptWordsNotice('成员资料已在别处修改', [title]));
     expect(answers[first[0]].kept_words, `${opened}: device ${first[0]} told nothing`).toBeUndefined();
     return `${opened} ${slow ? 'A on a slow line' : 'in turn'}: ${wb} stands, ${title} kept`;
+  }
+
+  /**
+   * The profile form on both devices opened on one signature; each types its own and saves, A first, or
+   * A's on a slow line landing after B's. The first to land stands; the second is refused and told, its
+   * words kept in its form; saved again over the words now shown, they stand.
+   */
+  async profileDuel(order: DuelOrder, a: number): Promise<string> {
+    const b = 1 - a;
+    const url = (file: string) => `${DEVICE_SITE}/api/${file}`;
+    const stands = async () => str(asObj((await deviceGet(this.devices[a], url('get-profile.php'))).data).signature);
+    const opened = await stands();
+    const [wa, wb] = [`签${++this.n}甲@${a}`, `签${this.n}乙@${b}`];
+    const save = (i: number, words: string, from: string) =>
+      devicePost(this.devices[i], url('update-profile.php'), { signature: words, field_bases: { signature: from }, updated_at_local: this.devices[i].stack.ctx.clock.stamp() });
+    const [first, second] = order === 'bothBFirst' ? [[b, wb], [a, wa]] as const : [[a, wa], [b, wb]] as const;
+    expect(await save(first[0], first[1], opened), `${first[1]}: the first to land saved`).toMatchObject({ success: true, message: '资料已更新' });
+    expect(await save(second[0], second[1], opened), `${second[1]}: the second told`).toMatchObject({ success: false, stale: true, message: profileWordsMet('个性签名', first[1]) });
+    expect(await stands(), `${first[1]} stands`).toBe(first[1]);
+    expect(await save(second[0], second[1], first[1]), `${second[1]}: saved again`).toMatchObject({ success: true });
+    expect(await stands(), `${second[1]} stands once saved again`).toBe(second[1]);
+    return `${first[1]} first, ${second[1]} told, then saved again`;
+  }
+
+  /**
+   * A study note both devices hold: one moves it to another category on its device while the other
+   * appends a line to it, offline as the order has it. The move and the line both stand, on the service
+   * and both devices, with no 「（我的版本）」 of the note and nothing told.
+   */
+  async libraryCategoryDuel(order: DuelOrder, a: number): Promise<string> {
+    const store = this.service.svc.store;
+    const live = store.studyNotesAll().filter((n) => n.deleted_at === null);
+    const held = async (i: number, sid: number) => (await this.devices[i].stack.repos.study(this.userId).listAll()).find((r) => toInt(r.server_id) === sid && r.sync_status === 'synced');
+    const m = this.pick(this.study.filter((x) => live.some((n) => n.title === x.tag)));
+    const note = m ? live.find((n) => n.title === m.tag) : undefined;
+    if (!m || !note || !(await held(0, note.id)) || !(await held(1, note.id))) return 'no study note on both devices';
+    const to = note.category === '六爻' ? '梅花' : '六爻';
+    const mover = this.rnd.next() < 0.5 ? a : 1 - a;
+    const line = `S${++this.n}@${1 - mover}`;
+    const change = (i: number) => async () => {
+      const repo = this.devices[i].stack.repos.study(this.userId);
+      const notes = ((await repo.getForUi()).notes as Obj[]).map((n): Obj & { lines: string[] } => ({ ...n, lines: Array.isArray(n.lines) ? [...(n.lines as string[])] : [] }));
+      const mine = notes.find((n) => toInt(n.id) === note.id);
+      if (!mine) throw new Error(`${m.tag} not on device ${i}`);
+      if (i === mover) mine.category = to;
+      else mine.lines.push(line);
+      await repo.saveBatch(notes, [], notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String)));
+    };
+    const copies = () => store.studyNotesAll().filter((n) => n.deleted_at === null && n.title === ownVersionTitle(m.tag)).length;
+    const before = copies();
+    await this.interleave(order, a, change(a), change(1 - a));
+    m.lines.push(line);
+    const now = store.studyNoteById(note.id);
+    expect([now?.category, (JSON.parse(now?.lines_json ?? '[]') as string[]).includes(line)], `${m.tag}: moved to ${to} with ${line}`).toEqual([to, true]);
+    expect(copies(), `${m.tag}: no own version`).toBe(before);
+    for (const i of [0, 1]) expect((await held(i, note.id))?.category, `${m.tag} on device ${i}`).toBe(to);
+    expect(this.told.flat().filter((t) => t.includes(m.tag)), `${m.tag}: nothing told`).toEqual([]);
+    return `${m.tag} moved to ${to} on ${mover}, ${line} on ${1 - mover}`;
+  }
+
+  /** The user's share group, full, and the users not in it yet. */
+  group: { id: number; members: number[]; spare: number[] } | null = null;
+
+  /**
+   * In the user's full share group each device, its sheet showing the same members, takes one member
+   * out and another in by one call: both are taken, the removal making the room, and the group stays full.
+   */
+  async groupSwapDuel(a: number): Promise<string> {
+    const url = (file: string) => `${DEVICE_SITE}/6yao/api/liuyao_share_group_${file}.php`;
+    if (!this.group) {
+      const made = await devicePost(this.devices[a], url('create'), { name: `满组${this.seed}` });
+      const id = toInt(made.id);
+      // Members who never sign in need no password digest.
+      const users = Array.from({ length: GROUP_MEMBERS_MAX + 3 }, (_, i) => this.service.svc.store.addUser(`组员${this.seed}-${i}`, '', '会员', new Date().toISOString()));
+      const members = users.slice(0, GROUP_MEMBERS_MAX - 1);
+      expect(await devicePost(this.devices[a], url('members'), { group_id: id, add: members }), 'the group filled').toMatchObject({ success: true });
+      this.group = { id, members, spare: users.slice(GROUP_MEMBERS_MAX - 1) };
+    }
+    const g = this.group;
+    if (g.spare.length < 2) return 'no one left to invite';
+    const [outA, outB] = [g.members[0], g.members[1]];
+    const [inA, inB] = [g.spare[0], g.spare[1]];
+    const answers = [
+      await devicePost(this.devices[a], url('members'), { group_id: g.id, remove: [outA], add: [inA] }),
+      await devicePost(this.devices[1 - a], url('members'), { group_id: g.id, remove: [outB], add: [inB] }),
+    ];
+    expect(answers.map((x) => x.success), 'both swaps taken').toEqual([true, true]);
+    g.members = [...g.members.slice(2), inA, inB];
+    g.spare = [...g.spare.slice(2), outA, outB];
+    const listed = this.service.svc.store.members(g.id, GROUP_MEMBERS_MAX + 1).map((x) => x.user_id).filter((id) => id !== this.userId).sort((x, y) => x - y);
+    expect(listed, 'the group after both swaps').toEqual([...g.members].sort((x, y) => x - y));
+    return `group ${g.id}: ${outA}→${inA} on ${a}, ${outB}→${inB} on ${1 - a}`;
   }
 
   /**

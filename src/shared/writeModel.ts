@@ -98,6 +98,8 @@ export function refusalNotice(kind: WriteKind, said: string, room: boolean): str
 
 /** The service's word to a request of no session: never signed in, or the session ended elsewhere (a new password). */
 export const SIGNED_OUT = '请先登录';
+/** A member a request names that is not the user's: another's is not told apart from one that never was. */
+export const MEMBER_MISSING = '成员不存在';
 /** What a page whose user's session ended elsewhere says: the writes wait on the device for the user to sign in again. */
 export const SESSION_ENDED = '登录已失效，请重新登录';
 /** 例：登录已失效，请重新登录。这条笔记已保留在本机，登录后自动同步 */
@@ -200,6 +202,12 @@ export function keptWordsNotice(changed: string, titles: readonly string[]): str
 }
 
 /**
+ * A profile save whose typed words were edited from words another device has since replaced: nothing is
+ * saved, the form keeps the writer's words. 例：个性签名已在别处修改为「甲签」，未保存；你写的文字仍在表单中
+ */
+export const profileWordsMet = (label: string, theirs: string): string => `${label}已在别处修改为「${cutText(theirs, 40)}」，未保存；你写的文字仍在表单中`;
+
+/**
  * How a route's or a form's writes meet another device's. `text` and `fields` are the rules above;
  * `append` adds a row (a repeat answers the row it made); `remove` deletes, and a later write of what it
  * removed is refused; `account` is the signed-in user's own session, password, picture or level;
@@ -298,7 +306,7 @@ export const PAGE_FORMS = {
   /** 编辑个人信息：a member's birth data. */
   memberEdit: { route: 'update_pan_record', rule: 'fields', fields: ['name', 'gender', 'birth_date', 'birth_time', 'birth_place'], words: { name: '姓名' } },
   /** 我的 → 改资料. */
-  profile: { route: 'update-profile', rule: 'fields', fields: ['username', 'signature', 'email', 'phone'] },
+  profile: { route: 'update-profile', rule: 'fields', fields: ['username', 'signature', 'email', 'phone'], words: { signature: '个性签名' } },
   /** 我的 → 改密码. */
   password: { route: 'change_password', rule: 'account' },
   /** 我的 → 换头像. */

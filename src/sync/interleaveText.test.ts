@@ -340,6 +340,52 @@ describe('two devices edit one text: no saved word is lost, and the device that 
   }, 60000);
 });
 
+describe('a study note moved on one device and its words edited on the other: the move and the words both stand', () => {
+  const lines = (w: string) => [`<p>${w}</p>`];
+  const study = (x: Dev) => x.d.stack.repos.study(user.id);
+  /** The device's page saves its library with one note changed as `change` says. */
+  async function saveNote(x: Dev, title: string, change: Obj): Promise<void> {
+    const now = asObj(await study(x).getForUi());
+    const notes = (Array.isArray(now.notes) ? now.notes : []).filter(isRecord);
+    await study(x).saveBatch(notes.map((o) => (o.title === title ? { ...o, ...change } : o)), [], notes.map((o) => String(o.id)));
+    if (!x.d.link.offline) await sync(x);
+  }
+  const editLines = (x: Dev, title: string) => saveNote(x, title, { lines: lines('改词') });
+  // The editor's category select, saved with the library; the note's sheet moves it on the service alone.
+  const MOVES = {
+    'in the editor': (x: Dev, title: string) => saveNote(x, title, { category: '八字' }),
+    'from its sheet': async (x: Dev, title: string) => {
+      const id = toInt((await study(x).listAll()).find((r) => r.title === title)?.server_id);
+      expect(await devicePost(x.d, moduleEndpoint('liuyao', 'liuyao_notes_category.php'), { id, category: '八字' })).toMatchObject({ success: true });
+      await sync(x);
+    },
+  } as const;
+  type Step = (x: Dev, title: string) => Promise<void>;
+  const cases: Array<[string, keyof typeof MOVES, 'move' | 'edit']> = [
+    ['A moves online, then B\'s offline edit lands', 'in the editor', 'move'],
+    ['A moves from the sheet online, then B\'s offline edit lands', 'from its sheet', 'move'],
+    ['A edits online, then B\'s offline move lands', 'in the editor', 'edit'],
+  ];
+  it.each(cases)('%s', async (_name, how, first) => {
+    const [a, b] = [await device('ca'), await device('cb')];
+    const title = `卦身${++n}`;
+    await study(a).saveBatch([{ title, category: '六爻', lines: lines('初稿') }], [], []);
+    await sync(a);
+    await sync(b);
+    const [online, offlineStep]: [Step, Step] = first === 'move' ? [MOVES[how], editLines] : [editLines, MOVES[how]];
+    await offline(b, true);
+    await offlineStep(b, title);
+    await online(a, title);
+    await offline(b, false);
+    await settle(a, b);
+    const ours = (t: string) => t.startsWith(title);
+    const held = service().svc.store.studyNotesAll().filter((r) => ours(r.title)).map((r) => [r.title, r.category, r.lines_json, r.deleted_at === null]);
+    expect(held, 'the service').toEqual([[title, '八字', JSON.stringify(lines('改词')), true]]);
+    for (const x of [a, b]) expect((await study(x).listAll()).filter((r) => ours(r.title)).map((r) => [r.title, r.category, r.lines_json]), x === a ? "device A" : "device B").toEqual([[title, '八字', JSON.stringify(lines('改词'))]]);
+    expect([...a.told, ...b.told], 'no device told of a refusal').toEqual([]);
+  }, 60000);
+});
+
 describe('a note written to a record the other device deleted', () => {
   const GONE = '记录已在别处删除，笔记未保存';
   /** A's record with its note 初稿, which B, having synced it, deletes. */

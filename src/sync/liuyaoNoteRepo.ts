@@ -26,8 +26,10 @@ export interface StudyNoteRow extends Obj {
   newer?: Obj;
   /** Kept as the user's own words of this server note, when another device's newer words took the note. */
   own_version_of?: number;
-  /** Pending for its place alone: its push moves the note and never sends its words again. */
+  /** Pending for its place alone (its category and order): its push moves the note and never sends its words again. */
   place_only?: boolean;
+  /** The category the note was in before this device moved it, while the move is unsent. */
+  category_from?: string;
   /** The device's revision of its last save of the words, which a page of this device names (each save the next); never sent. */
   device_revision?: number;
   /** The words that save left: while the row still holds them, `device_revision` names them. */
@@ -87,11 +89,12 @@ function noteOf(r: StudyNoteRow): Obj {
   };
 }
 
-const WORD_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url'] as const;
-/** Whether an entry changes the row's words (its category and links among them). */
+// The category is the note's place, not its words: a move and another device's edit both stand.
+const WORD_KEYS = ['title', 'lines_json', 'auto_color', 'image', 'audio_url'] as const;
+/** Whether an entry changes the row's words (its links among them). */
 const changedWords = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => WORD_KEYS.some((k) => row[k] !== f[k]);
 /** Whether an entry changes what the row holds: its words or its place. */
-const changedFields = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => changedWords(row, f) || row.sort_order !== f.sort_order;
+const changedFields = (row: StudyNoteRow, f: ReturnType<typeof entryFields>) => changedWords(row, f) || row.category !== f.category || row.sort_order !== f.sort_order;
 
 const sameContent = (a: Obj, b: Obj) => str(a.title) === str(b.title) && str(a.category) === str(b.category) && JSON.stringify(a.lines ?? []) === JSON.stringify(b.lines ?? []);
 
@@ -177,7 +180,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           // The other tab's words stand; these are a note of their own beside them, as a refused push keeps them.
           await os.put({
             ...match, ...fields, local_id: store.uuid(), server_id: null, title: ownVersionTitle(fields.title), sort_order: match.sort_order + 0.5, revision: undefined,
-            sync_status: 'pending', updated_at_local: now, deleted_at_local: null, place_only: undefined, device_revision: undefined, device_words: undefined,
+            sync_status: 'pending', updated_at_local: now, deleted_at_local: null, place_only: undefined, category_from: undefined, device_revision: undefined, device_words: undefined,
             own_version_of: toInt(match.server_id) || undefined,
           });
           continue;
@@ -199,6 +202,7 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
           updated_at_local: now,
           deleted_at_local: null,
           place_only: placeOnly ? true : undefined,
+          category_from: match && toInt(match.server_id) > 0 && match.category !== fields.category ? (match.category_from ?? match.category) : match?.category_from,
         };
         if (!match || changedWords(match, fields)) {
           row.device_revision = Math.max(DEVICE_REVISION_FLOOR, match?.device_revision ?? 0) + 1;
@@ -224,6 +228,8 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
     // A title past the service's limit (a copy kept before titles were cut) would refuse the whole batch.
     const changes = rows.map((r) => ({
       ...noteOf(r), title: titleCutToFit(r.title), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
+      // The category it found the note in: unmoved here, another device's move of it stands.
+      ...(toInt(r.server_id) > 0 ? { category_from: r.category_from ?? r.category } : {}),
       ...(r.deleted_at_local ? { deleted: true } : r.place_only === true ? { place_only: true } : {}),
     }));
     return { changes, categories: Array.isArray(categories) ? categories : [] };
@@ -308,14 +314,18 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         // older words than the copy pulled since: the row takes that copy.
         const newer = settled && r.newer ? revisionOf(r.newer.revision) : undefined;
         if (r.newer && newer !== undefined && newer > (revision ?? -1)) {
-          await os.put({ ...r, ...entryFields(r.newer), revision: newer, sync_status: 'synced', deleted_at_local: flag(r.newer.deleted) || r.newer.deleted === true ? store.nowIso() : null, newer: undefined });
+          await os.put({ ...r, ...entryFields(r.newer), revision: newer, sync_status: 'synced', deleted_at_local: flag(r.newer.deleted) || r.newer.deleted === true ? store.nowIso() : null, newer: undefined, category_from: undefined });
         } else {
           // A note made here takes the id the service gave it at once, not at the next pull.
           const bind = !(toInt(r.server_id) > 0) && sidOfLocal.has(r.local_id) ? { server_id: sidOfLocal.get(r.local_id) } : {};
           const gone = settled && !r.deleted_at_local && (trashed.has(`s${toInt(r.server_id)}`) || trashed.has(`l${r.local_id}`)) ? { deleted_at_local: store.nowIso() } : {};
           if ('deleted_at_local' in gone) told.push(`笔记「${r.title}」已在别处删除，你的改动已随它保存在回收站`);
           if (settled && r.deleted_at_local && laterWords.has(toInt(r.server_id))) told.push(`笔记「${r.title}」在别处有新的改动，已连同新改动移入回收站`);
-          if (settled || revision !== r.revision || 'server_id' in bind) await os.put({ ...r, ...bind, ...gone, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined, place_only: undefined } : {}) });
+          // Unmoved here, the note stays where the service's copy pulled meanwhile shows it: another device's move stood.
+          const moved = settled && r.newer && r.category_from === undefined && str(r.newer.category) !== r.category ? { category: str(r.newer.category), sort_order: toNum(r.newer.sort_order) } : {};
+          if (settled || revision !== r.revision || 'server_id' in bind) {
+            await os.put({ ...r, ...bind, ...gone, ...moved, revision, sync_status: settled ? 'synced' : r.sync_status, ...(settled ? { newer: undefined, place_only: undefined, category_from: undefined } : {}) });
+          }
         }
       }
     });
@@ -348,9 +358,9 @@ export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
         }
         const title = ownVersionTitle(row.title);
         const stamp = row.updated_at_local < sentAt ? row.updated_at_local : sentAt;
-        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined, own_version_of: toInt(row.server_id) || sid });
+        await os.put({ ...row, local_id: store.uuid(), server_id: null, title, sort_order: row.sort_order + 0.5, revision: undefined, sync_status: 'pending', updated_at_local: stamp, newer: undefined, category_from: undefined, own_version_of: toInt(row.server_id) || sid });
         // A note in the trash elsewhere stays there: the user's words live on in their own note.
-        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined, deleted_at_local: n.deleted === true ? store.nowIso() : null });
+        await os.put({ ...row, ...theirs, sort_order: row.sort_order, revision: revisionOf(n.revision), sync_status: 'synced', updated_at_local: stamp, newer: undefined, category_from: undefined, deleted_at_local: n.deleted === true ? store.nowIso() : null });
         titles.push(title);
       }
     });

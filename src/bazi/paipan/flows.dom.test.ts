@@ -68,6 +68,9 @@ describe('member flow', () => {
   });
   it.each([
     ['?pan_record_id=12', { success: true, data: [], selected_pan_record_id: 7 }, '未找到该八字档案，请返回盘录重试。'],
+    // Not the user's, or never was: the service says so, and the page says what it says of a member not listed.
+    ['?pan_record_id=12', { success: false, message: '成员不存在' }, '未找到该八字档案，请返回盘录重试。'],
+    ['?pan_record_id=12', { success: false, message: '请先登录' }, '请先登录'],
     ['', { success: true, data: [] }, '暂无成员档案，请先在岚杉添加成员。'],
     ['', { success: false }, '无法加载成员列表'],
     ['', undefined, '网络错误，无法加载成员'],

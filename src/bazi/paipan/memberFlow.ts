@@ -10,6 +10,7 @@ import { heldMembers, keepPanListAnswer } from './memberCache';
 import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList, type Settled } from './memberListRequest';
 import { withEveryPage, withQuery } from '../../shared/listPages';
 import { isRecord } from '../../shared/values';
+import { MEMBER_MISSING } from '../../shared/writeModel';
 import { birthTimeForSave, genderKeyOf, pickMemberRecord, sameMemberChart, type BaziMemberRow } from './memberRules';
 import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, paipanUserId, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
 import { baziApp, urlPositiveInt } from './pageState';
@@ -33,13 +34,17 @@ function failWith(msg: string): void {
   finishPaipanBoot();
 }
 
+/** The member the address names is not the user's, or never was: the page takes it as a member the list lacks. */
+const memberMissing = (res: PanListAnswer | null, filtered: boolean | undefined): boolean => filtered === true && res?.success !== true && res?.message === MEMBER_MISSING;
+
 /** Charts the answer's member and answers it; a device copy is not written back as the service's. */
 export function processPanListResponse(host: MemberFlowHost, res: PanListAnswer | null, opts: { fromFilteredFetch?: boolean; fromDevice?: boolean } = {}): BaziMemberRow | null {
-  if (!res || res.success !== true) {
+  const missing = memberMissing(res, opts.fromFilteredFetch);
+  if (!res || (!missing && res.success !== true)) {
     failWith(res?.message || '无法加载成员列表');
     return null;
   }
-  const rows = Array.isArray(res.data) ? res.data : [];
+  const rows = !missing && Array.isArray(res.data) ? res.data : [];
   if (!opts.fromDevice) keepPanListAnswer(paipanUserId(), rows, res.selected_pan_record_id, opts);
   const urlId = urlPositiveInt('pan_record_id');
   const member = pickMemberRecord(rows, res.selected_pan_record_id, urlId);
@@ -79,8 +84,8 @@ export async function runMemberAutoPan(host: MemberFlowHost): Promise<void> {
   }
   if (baziApp().paipanLockedToUrlRecord) return;
   const res = answer.value as PanListAnswer | null;
-  if (shown) {
-    // The device's chart stands unless the service picks another member or knows other birth data.
+  // The device's chart stands unless the service picks another member, knows other birth data or no such member.
+  if (shown && !memberMissing(res, filtered)) {
     if (res?.success !== true || !Array.isArray(res.data)) return;
     const member = pickMemberRecord(res.data, res.selected_pan_record_id, urlId);
     if (member && sameMemberChart(member, shown)) {

@@ -11,7 +11,7 @@ import { bindProfileStats } from './profileStats';
 import { log, warnOnReject } from '../../shared/log';
 import { pageAccountFn } from '../../platform/session/pageAccount';
 import { homeTabBarFn } from '../../platform/session/homeTab';
-import { PAGE_FORMS, formChanges } from '../../shared/writeModel';
+import { PAGE_FORMS, formBases, formChanges } from '../../shared/writeModel';
 import { formClock, heardAnswer } from '../../sync/formClock';
 
 export const PASSWORD_MIN = 6;
@@ -184,6 +184,18 @@ const PROFILE_FIELD_IDS: Readonly<Record<ProfileKey, string>> = {
 const profileValues = (): Record<ProfileKey, string> =>
   Object.fromEntries(PAGE_FORMS.profile.fields.map((k) => [k, value(PROFILE_FIELD_IDS[k])])) as Record<ProfileKey, string>;
 
+/** The service's profile into the form: a field its user typed keeps the user's words, the others show the service's. Answers what the form now stands on. */
+function showServed(data: Record<string, unknown>, opened: Readonly<Record<ProfileKey, string>>): Record<ProfileKey, string> {
+  const typed = profileValues();
+  const served = { ...opened };
+  for (const k of PAGE_FORMS.profile.fields) {
+    served[k] = textOf(data[k]);
+    const el = byId<HTMLInputElement>(PROFILE_FIELD_IDS[k]);
+    if (el && typed[k] === opened[k]) el.value = served[k];
+  }
+  return served;
+}
+
 function bindProfileDialog(): void {
   const id = 'lanshan-profile-modal';
   // What the form showed once opened (the service's profile once it came): a save sends only what differs.
@@ -200,16 +212,7 @@ function bindProfileDialog(): void {
       .then((r: unknown) => {
         heardAnswer(r);
         if (!isRecord(r) || r.success !== true || !isRecord(r.data)) return;
-        const data = r.data;
-        const typed = profileValues();
-        const served = { ...opened };
-        for (const k of PAGE_FORMS.profile.fields) {
-          served[k] = textOf(data[k]);
-          // A field typed in before the answer came keeps the user's words; the others show the service's.
-          const el = byId<HTMLInputElement>(PROFILE_FIELD_IDS[k]);
-          if (el && typed[k] === opened[k]) el.value = served[k];
-        }
-        opened = served;
+        opened = showServed(r.data, opened);
       })
       .catch(warnOnReject('[profile] profile fields load failed'));
   };
@@ -221,9 +224,16 @@ function bindProfileDialog(): void {
     e.preventDefault();
     // A form opened before another device's save never writes back a field its user did not touch.
     const now = profileValues();
-    void postJson('update-profile.php', { ...formChanges(opened, now), updated_at_local: formClock.stamp() })
+    const changed = formChanges(opened, now);
+    // Typed words name what they were edited from: words another device saved meanwhile are not written over unseen.
+    const bases = formBases(PAGE_FORMS.profile, opened, changed);
+    void postJson('update-profile.php', { ...changed, ...(Object.keys(bases).length ? { field_bases: bases } : {}), updated_at_local: formClock.stamp() })
       .then((r) => {
-        if (r.success !== true) return message('lanshan-profile-message', textOf(r.message) || '更新失败', false);
+        if (r.success !== true) {
+          // Told of the other device's words, the form keeps this user's: saved again, they stand over what is now shown.
+          if (r.stale === true && isRecord(r.data)) opened = showServed(r.data, opened);
+          return message('lanshan-profile-message', textOf(r.message) || '更新失败', false);
+        }
         opened = now;
         message('lanshan-profile-message', '资料已更新', true);
         const name = byId('lanshan-profile-display-name');
