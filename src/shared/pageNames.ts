@@ -89,6 +89,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LANSHAN_APP_CONFIG',
     // The phone shell and the native runtime; a second copy of the runtime reads the first one's sign-in marks.
     '__LANSHAN_NATIVE__',
+    // The shell may write its own background-update hook over the runtime's; the updater calls the one there.
+    '__LANSHAN_ON_OTA_BACKGROUND_READY__',
     '__LANSHAN_TANLU_ACCOUNT_HOOKED__',
     '__LANSHAN_UNIFIED_AUTH_EVENTS__',
     'LanshanNativeApp',
