@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { LIST_PAGES, listRows, type ListPage } from './recordListPage';
 import { makeUser, signInBefore } from './service';
+import { memberWithRecord } from './baziPage';
 import { soakPayload } from '../src/sync/soakModules';
 
 /*
@@ -90,6 +91,41 @@ test.describe('卦录: a device whose pull has not brought the records says the 
           await expect(page.locator(`#${l.prefix}GuaRecordsList`), road.road).not.toContainText('暂无记录');
         }
       }
+    });
+  }
+});
+
+test.describe('四柱笔记: a record without notes whose notes list fails says so, never 点此添加笔记', () => {
+  const CHART = 'app/lanshan/bazi/paipan/index.html';
+  const told: Record<Road['road'], string> = { 'not JSON': '网络错误', refused: REFUSAL, 'no network': '网络错误', offline: '加载失败' };
+  for (const road of ROADS) {
+    test(road.road, async ({ page, context }) => {
+      await signInBefore(page, makeUser('笔败'));
+      const { record } = await memberWithRecord(page, '笔甲');
+      await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
+      // Each list is held until the loading line has been seen, then answered the road's way.
+      // Offline, the lists asked online are never answered: the notes tab is opened again once the phone is off the network.
+      let release = (): void => {};
+      const held = new Promise<void>((go) => (release = go));
+      await page.route('**/notes/api/lanshan_notes_list.php*', async (r) => {
+        await held;
+        await (road.answer ?? ((q: Route) => q.abort('internetdisconnected')))(r);
+      });
+      await page.goto(`${CHART}?gua_record_id=${record}`);
+      await expect(page.locator('.pp-natal-table')).toBeVisible();
+      const panel = page.locator('#bazi-result-record-note-text');
+      await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+      await expect(panel).toHaveText('加载中…');
+      await expect(panel.locator('[data-pp-notes-action="add"]')).toHaveCount(0);
+      if (!road.answer) {
+        await page.locator('.pp-tab[data-pp-mode="traditional"]').click();
+        await failRead(page, context, '', road);
+        await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+      }
+      release();
+      await expect(panel.locator('.bazi-result-record-empty, .liuyao-result-record-empty')).toHaveText(told[road.road]);
+      await expect(panel.locator('[data-pp-notes-action="add"]')).toHaveCount(0);
+      await context.setOffline(false);
     });
   }
 });

@@ -7,6 +7,7 @@ import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { shownNoteRevision, type ContextNoteRepo, type NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { lastRefusalOf } from '../outbox';
+import { pullFinishedHere } from '../deleteSeen';
 import { SYNC_RUN_ENDED_EVENT } from '../refusedEvent';
 import type { Timers } from '../timers';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
@@ -373,7 +374,9 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
         keys = chart.keys;
         rows = await repo.listBySubjectKeys(chart.keys, chart.ids);
       } else rows = await repo.listBySubject(keys[0]);
-      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletedHere(keys) };
+      const store = pageStore();
+      const pulled = store ? await pullFinishedHere(store, repo.userId, m) : true;
+      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletedHere(keys), pulled };
     } catch (e) {
       log.warn('[bridge] device note list failed', e);
       return null;

@@ -3,7 +3,7 @@ import { isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } f
 import { isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { RecordScope } from './scope';
 import { classicSerials, ownSerials } from './serials';
-import { PULLED_AT, cursorKey } from '../deleteSeen';
+import { pullFinishedHere } from '../deleteSeen';
 
 export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards: () => Promise<void> }) {
   const { module, userId, store, tempIds, ownRows } = s;
@@ -26,8 +26,7 @@ export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards
       rowToListItem(r, tempIds, bucket === 'classic' ? { classic: serials.get(r.local_id) } : { user: serials.get(r.local_id) }, userId),
     );
     // Before the module's first finished pull an empty view says nothing of what the service holds.
-    const pulled = str((await store.get<Obj>('sync_cursors', cursorKey(userId, module, PULLED_AT)))?.cursor) !== '';
-    return { success: true as const, records, total: kept.length, pulled };
+    return { success: true as const, records, total: kept.length, pulled: await pullFinishedHere(store, userId, module) };
   }
 
   /**
