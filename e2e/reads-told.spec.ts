@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { LIST_PAGES, listRows, type ListPage } from './recordListPage';
 import { makeUser, signInBefore } from './service';
 import { memberWithRecord } from './baziPage';
+import { shellSettings } from './shell';
 import { soakPayload } from '../src/sync/soakModules';
 
 /*
@@ -125,6 +126,40 @@ test.describe('四柱笔记: a record without notes whose notes list fails says 
       release();
       await expect(panel.locator('.bazi-result-record-empty, .liuyao-result-record-empty')).toHaveText(told[road.road]);
       await expect(panel.locator('[data-pp-notes-action="add"]')).toHaveCount(0);
+      await context.setOffline(false);
+    });
+  }
+});
+
+test.describe('九星盘录: the records list whose read fails says so', () => {
+  const PAGE = 'app/lanshan/jiuxing/index.html';
+  // What the list and the toast say. A refused list is said in the toast over the list's own empty line;
+  // offline with nothing held here nothing is asked, and the list stays on its loading line.
+  const told: Record<Road['road'], { list: string; toast?: string }> = {
+    'not JSON': { list: '暂无记录，排盘后将自动保存。', toast: '服务器响应异常' },
+    refused: { list: '暂无记录，排盘后将自动保存。', toast: REFUSAL },
+    'no network': { list: '加载失败，请稍后重试。', toast: '盘录加载失败' },
+    offline: { list: '加载中…' },
+  };
+  for (const road of ROADS) {
+    test(road.road, async ({ page, context }) => {
+      await shellSettings(page, { outside: true });
+      await signInBefore(page, makeUser('九败'));
+      await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
+      // Offline: the records tab is opened first online, its list never answered, then again off the network.
+      await page.route('**/jiuxing_pan_record_list.php*', road.answer ?? (() => undefined));
+      await page.goto(PAGE);
+      const list = page.locator('#jiuxing-records-list');
+      await page.click('.mode-btn[data-mode="pan-records"]');
+      if (!road.answer) {
+        await expect(list).toHaveText('加载中…');
+        await page.click('.mode-btn[data-mode="paipan"]');
+        await failRead(page, context, '', road);
+        await page.click('.mode-btn[data-mode="pan-records"]');
+      }
+      const want = told[road.road];
+      if (want.toast) await expect(page.locator('.toast-message'), road.road).toHaveText(want.toast);
+      await expect(list, road.road).toHaveText(want.list);
       await context.setOffline(false);
     });
   }
