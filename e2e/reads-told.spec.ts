@@ -3,6 +3,7 @@ import { LIST_PAGES, listRows, type ListPage } from './recordListPage';
 import { makeUser, signInBefore } from './service';
 import { memberWithRecord } from './baziPage';
 import { shellSettings } from './shell';
+import { COMPASS_PAGE, signInOnCompassPage, uploadPlan } from './compassPage';
 import { soakPayload } from '../src/sync/soakModules';
 
 /*
@@ -163,4 +164,31 @@ test.describe('九星盘录: the records list whose read fails says so', () => {
       await context.setOffline(false);
     });
   }
+});
+
+test.describe('罗盘盘录: a device whose pull has not brought the boards says the list failed', () => {
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    await signInOnCompassPage(page, '罗败');
+    await uploadPlan(page);
+    // A fresh start of the page whose pull never gets through: the device holds none of the user's boards.
+    await page.evaluate(() => indexedDB.deleteDatabase('lanshan_offline_v1'));
+    await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
+    const list = page.locator('#lijichiGuaRecordsList');
+    for (const road of ROADS) {
+      if (road.answer) {
+        await page.unroute('**/lijichi_gua_record_list.php*');
+        await failRead(page, context, '**/lijichi_gua_record_list.php*', road);
+        await page.goto('about:blank');
+        await page.goto(COMPASS_PAGE);
+        await page.locator('button[data-home-tab="panlu"]').click();
+      } else {
+        await failRead(page, context, '', road);
+        await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+      }
+      await expect(list.locator('.history-error'), road.road).toHaveText(road.road === 'refused' ? REFUSAL : '网络错误');
+      await expect(list, road.road).not.toContainText('暂无记录');
+    }
+    await context.setOffline(false);
+  });
 });
