@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
 import { bridgeTest } from './shell';
 
@@ -147,6 +147,34 @@ test.describe('八字首页', () => {
     await expect(page.locator('#tanlu-member-list b')).toHaveCount(0);
     const times = await page.evaluate(async () => ((await (await fetch('/api/tanlu_pan_list.php')).json()) as { data: { birth_time: string }[] }).data.map((m) => m.birth_time));
     expect(times).toEqual(['09:05:00']);
+  });
+
+  test('a save that fails is told in the form, which stays open with what was entered', async ({ page, context }) => {
+    await signedIn(page, '存败');
+    await openAddForm(page);
+    await page.fill('#tanlu-member-name', '王五');
+    await page.evaluate(() => {
+      (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
+      (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '08:30:00';
+    });
+    const cases: [road: string, answer: ((r: Route) => Promise<void>) | 'offline', told: string][] = [
+      ['offline', 'offline', '网络错误'],
+      ['no network', (r) => r.abort('internetdisconnected'), '网络错误'],
+      ['500 not JSON', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }), '网络错误'],
+      ['refused', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '成员数量已达上限' }) }), '成员数量已达上限'],
+      ['refused without words', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false }) }), '保存失败'],
+    ];
+    for (const [road, answer, told] of cases) {
+      await page.unroute('**/save_pan_record.php');
+      if (answer === 'offline') await context.setOffline(true);
+      else await page.route('**/save_pan_record.php', answer);
+      await page.click('#tanlu-birth-submit-btn');
+      await expect(page.locator('#tanlu-birth-error'), road).toHaveText(told);
+      await expect(page.locator('#tanlu-birth-overlay'), road).toBeVisible();
+      await expect(page.locator('#tanlu-member-name'), road).toHaveValue('王五');
+      await context.setOffline(false);
+      await page.evaluate(() => (document.getElementById('tanlu-birth-error')!.textContent = ''));
+    }
   });
 
   test('choosing another member toasts 已切换成员; a refused choice gives 选用保存失败 and the previous member returns', async ({ page }) => {

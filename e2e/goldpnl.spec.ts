@@ -253,3 +253,31 @@ test('a member is refused everything and sees the service say so', async ({ page
   await expect(text(page, 'statSpot')).toHaveText('—');
   await expect(text(page, 'statTotalG')).toHaveText('—');
 });
+
+test('the owner\'s chart whose bars do not come keeps its panel, says it has none yet and keeps 刷新', async ({ page, context }) => {
+  const cases: [road: string, answer: Parameters<Page['route']>[1] | 'offline'][] = [
+    ['no prices yet', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: '暂无金价数据' }) })],
+    ['500 not JSON', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })],
+    ['no network', (r) => r.abort('internetdisconnected')],
+    ['offline', 'offline'],
+  ];
+  await signInBefore(page, makeUser('金', '站长'));
+  for (const [road, answer] of cases) {
+    await page.unroute('**/gold_buy_bars.php*');
+    if (answer === 'offline') {
+      // Opened before the bars came, then the phone goes offline and the owner asks again.
+      await page.route('**/gold_buy_bars.php*', (r) => r.abort('internetdisconnected'));
+      await page.goto(PAGE);
+      await context.setOffline(true);
+      await page.click('#goldpnlRefresh');
+    } else {
+      await page.route('**/gold_buy_bars.php*', answer);
+      await page.goto(PAGE);
+    }
+    await expect(page.locator('#goldpnlKline'), road).toBeVisible();
+    await expect(page.locator('#goldpnlKlineEmpty'), road).toHaveText('暂无记录。服务器每1分钟保存一次买入参考价，请稍后再看。');
+    await expect(page.locator('#goldpnlKlineEmpty'), road).toBeVisible();
+    await expect(page.locator('#goldpnlRefresh'), road).toBeVisible();
+    await context.setOffline(false);
+  }
+});

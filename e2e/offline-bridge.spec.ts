@@ -140,6 +140,32 @@ test.describe('离线桥', () => {
     expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);
   });
 
+  test('a note taken to the service now answers its id, the refusal in the service\'s words, and a time-out only at its limit', async ({ page }) => {
+    test.setTimeout(60_000);
+    await open(page);
+    const upload = (body: Obj, localId: string) =>
+      page.evaluate(async ([b, l]) => {
+        const started = performance.now();
+        const a = await (window as unknown as { LanshanOfflineBridge: { uploadContextNoteDirectApi(b: unknown, l: string): Promise<Obj | null> } }).LanshanOfflineBridge.uploadContextNoteDirectApi(b, l);
+        return { a, ms: performance.now() - started };
+      }, [body, localId] as const);
+    const cases: [what: string, body: Obj, want: Obj, within: [number, number]][] = [
+      ['taken', { title: '用神', note_text: '妻财' }, { success: true, server_id: expect.any(Number) }, [0, 11_000]],
+      ['refused', { title: '空', note_text: '' }, { success: false, message: '笔记内容不能为空' }, [0, 11_000]],
+    ];
+    for (const [what, body, want, [least, most]] of cases) {
+      const { a, ms } = await upload({ module: 'liuyao', subject_key: DRAFT, ...body }, `e2e-up-${what}`);
+      expect(a, what).toMatchObject(want);
+      expect(ms, what).toBeGreaterThanOrEqual(least);
+      expect(ms, what).toBeLessThan(most);
+    }
+    // The push never answers: the upload gives up at its limit, and says so.
+    await page.route('**/sync/api/push.php', () => undefined);
+    const { a, ms } = await upload({ module: 'liuyao', subject_key: DRAFT, title: '迟', note_text: '官鬼' }, 'e2e-up-held');
+    expect(a).toEqual({ success: false, message: 'timeout' });
+    expect(ms).toBeGreaterThanOrEqual(11_900);
+  });
+
   test('a reload amid 30 note saves leaves each whole or absent, and one run delivers each once', async ({ page }) => {
     const uid = await open(page);
     await page.evaluate((d) => {

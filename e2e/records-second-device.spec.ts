@@ -305,7 +305,7 @@ const FORM_ROWS: FormRow[] = [
       // Offline B is told the network is gone; the form keeps what it holds.
       await b.context().setOffline(true);
       await b.click('#tanlu-birth-submit-btn');
-      await expect(b.locator('#tanlu-birth-error')).toHaveText('网络不可用，请联网后重试');
+      await expect(b.locator('#tanlu-birth-error')).toHaveText('网络错误');
       await expect(b.locator('#tanlu-member-name')).toHaveValue('甲');
       await b.context().setOffline(false);
       // Saved unchanged: the member keeps A's name; its record is not made again unasked.

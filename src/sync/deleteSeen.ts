@@ -4,7 +4,7 @@
  * words changed after that view (a note or comment the device never held), and the device shows it again.
  */
 import type { ModuleKey } from '../modules/registry';
-import type { Tx } from './localStore';
+import type { LocalStore, Tx } from './localStore';
 import type { NoteRow } from './contextNoteRepo';
 import { pendingKey } from './commentRepo';
 import { isRecord, parseList, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
@@ -19,6 +19,11 @@ export const PULLED_AT = 'pulled_at';
 export async function pullMarkInTx(tx: Tx, userId: number, module: ModuleKey): Promise<string> {
   const cursor = (await tx.objectStore('sync_cursors').get(cursorKey(userId, module, PULLED_AT))) as Obj | undefined;
   return str(cursor?.cursor) || '-';
+}
+
+/** Whether a pull of the module ever finished on this device: before it, the device's empty lists say nothing. */
+export async function pullFinishedHere(store: LocalStore, userId: number, module: string): Promise<boolean> {
+  return str((await store.get<Obj>('sync_cursors', cursorKey(userId, module, PULLED_AT)))?.cursor) !== '';
 }
 
 export interface DeleteSeen {

@@ -210,6 +210,14 @@ export async function dropQueuedInTx(tx: Tx, module: ModuleKey, entity: OutboxEn
   return rows.length;
 }
 
+/** The service's words of its last refusal of `entity`'s queued changes of `localId`; '' when none was refused. */
+export async function lastRefusalOf(store: LocalStore, module: ModuleKey, entity: OutboxEntity, localId: string): Promise<string> {
+  if (localId === '') return '';
+  const rows = await store.getAllFromIndex<OutboxRow>('outbox', 'local_id', localId);
+  const refused = rows.filter((r) => r.entity === entity && r.module === module && str(r.last_error) !== '').sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  return str(refused.at(-1)?.last_error);
+}
+
 /**
  * What the page is told of a change the service refused for the user's storage, kept queued: '' when
  * none of `entity`'s changes of `localId` waits for room. An answer given after the push says it, never

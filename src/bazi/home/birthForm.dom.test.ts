@@ -280,14 +280,14 @@ describe('birth form edits', () => {
     expect(sent('bazi_gua_record_ensure_by_pan.php').at(-1)).toMatchObject({ pan_record_id: 31, record_id: 5 });
   });
 
-  it('offline: 网络不可用，请联网后重试, the form open with what was entered', async () => {
+  it('offline: 网络错误, the form open with what was entered', async () => {
     editService(() => ({ success: true, id: 5 }), () => {
       throw new TypeError('Failed to fetch');
     });
     await parts.birth.open({ editRecord: member });
     input('tanlu-member-name').value = '张三丰';
     await parts.birth.submitForm();
-    expect(document.getElementById('tanlu-birth-error')!.textContent).toBe('网络不可用，请联网后重试');
+    expect(document.getElementById('tanlu-birth-error')!.textContent).toBe('网络错误');
     expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(false);
     expect(input('tanlu-member-name').value).toBe('张三丰');
   });

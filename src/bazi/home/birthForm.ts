@@ -3,7 +3,6 @@
  * while date, time and place are known. A save writes the member to the service, mirrors it on the
  * device, selects it, ensures its four-pillars record, then returns to the page or opens the chart.
  */
-import { failureText } from '../../shared/failureText';
 import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
@@ -351,8 +350,8 @@ export class BirthForm {
         : await postJson(siteApiUrl('save_pan_record.php'), req);
     } catch (e) {
       log.warn('[bazi] member save failed', e);
-      // The form stays open with what the user entered.
-      return this.setError(failureText(e, '网络错误'));
+      // The form stays open with what the user entered; offline or down, the line is the same.
+      return this.setError('网络错误');
     }
     heardAnswer(reply);
     if (!reply.success) return this.setError((typeof reply.message === 'string' && reply.message) || '保存失败');

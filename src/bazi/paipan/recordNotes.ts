@@ -253,6 +253,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     }
     shown = mode;
     modeFresh = true;
+    if (mode === 'notes' && d.loggedIn()) notes.notes.card.noteListReading();
     paint();
     if (!d.loggedIn()) return;
     if (!mode) return countChart();
@@ -264,6 +265,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
       else if (mode === 'notes') await notes.notes.save.reloadContextNotesMeta();
     } catch (e) {
       log.warn('[排盘] 笔记评论载入失败', e);
+      if (mode === 'notes') notes.notes.card.noteListRead('加载失败');
     }
     if (shown === mode) paint();
   }

@@ -75,8 +75,15 @@ async function deviceList(b: OfflineBridge, prefix: string, query: ListQuery, ct
   }
 }
 
-function fromDevice(a: ListAnswer | null): ListAnswer | null {
-  if (a) a._fromDevice = true;
+/**
+ * The device's list in place of the service's; none when it is empty and the device has never finished a
+ * pull of the module: that empty list says nothing of the user's records, it would wipe the stored ones.
+ * The plaza's rows come with its lists, not with a pull: the device's copy of them stands as it is.
+ */
+function fromDevice(a: ListAnswer | null, ctx: ShellQueryCtx): ListAnswer | null {
+  if (!a) return null;
+  if (ctx.bucket !== 'share' && a.pulled === false && (!Array.isArray(a.records) || a.records.length === 0)) return null;
+  a._fromDevice = true;
   return a;
 }
 
@@ -127,7 +134,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   if (b && !isOnline()) {
     // Offline with the device's records not readable yet (the sync layer starts after a reload): that is no
     // answer, never an empty list, which would wipe the rows shown and the stored ones.
-    const local = fromDevice(await deviceList(b, prefix, query, ctx)) ?? { success: false, message: '网络错误' };
+    const local = fromDevice(await deviceList(b, prefix, query, ctx), ctx) ?? { success: false, message: '网络错误' };
     const msgFn = bridge()?.shareTabOfflineMessage;
     if (ctx.bucket === 'share' && local.success && (!Array.isArray(local.records) || local.records.length === 0) && typeof msgFn === 'function') {
       local._offline_share = true;
@@ -146,7 +153,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   try {
     answer = await request(view.url);
   } catch (e) {
-    const local = b ? fromDevice(await deviceList(b, prefix, query, ctx)) : null;
+    const local = b ? fromDevice(await deviceList(b, prefix, query, ctx), ctx) : null;
     if (local) return local;
     throw e;
   }

@@ -22,6 +22,8 @@ export interface ListAnswer {
   _offline_share?: boolean;
   /** The device's list, given where the service was not reached (offline, or its request failed). */
   _fromDevice?: boolean;
+  /** On the device's list: whether a pull of the module has ever finished there. */
+  pulled?: boolean;
   [k: string]: unknown;
 }
 

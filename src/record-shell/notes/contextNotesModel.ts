@@ -248,13 +248,16 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
       }
     };
     const r = await listNotesServerFirst({ module: nm, subjectKey: key, panRecordId, fetchServer, ...(deviceWaitMs === undefined ? {} : { localTimeoutMs: deviceWaitMs }) });
-    return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
+    return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [], message: r.success === true ? undefined : text(r.message) || '加载失败' };
   }
 
   /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta; `deviceWaitMs` as for a draft. */
-  async function loadSubjectContextNotes(key: string, panRecordId: number, deviceWaitMs?: number): Promise<Obj | null> {
+  async function loadSubjectContextNotes(key: string, panRecordId: number, deviceWaitMs?: number, failed?: (message: string) => void): Promise<Obj | null> {
     const r = await readDraftNotes(key, panRecordId, deviceWaitMs);
-    if (!r.success) return null;
+    if (!r.success) {
+      failed?.(r.message ?? '加载失败');
+      return null;
+    }
     const meta = ensureMeta();
     if (!meta) return null;
     const rows = r.notes.filter(noteRowHasContent);

@@ -64,6 +64,8 @@ export interface ContextNoteListResult {
   from_meta?: boolean;
   /** The device's: notes it deleted, by service id (a service answer read before the delete landed still lists them). */
   deleted_server_ids?: number[];
+  /** The device's: whether a pull of the module has ever finished there. */
+  pulled?: boolean;
 }
 
 /** The offline bridge as this engine uses it; every member is optional. */
@@ -549,7 +551,8 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
   const l = await settleLocalNotesList(localRead, DEVICE_ONLY_LIST_MS);
   if (l && Array.isArray(l.notes) && l.notes.length > 0) return l;
   if (server) return { ...(server as unknown as ContextNoteListResult), notes: Array.isArray(server.notes) ? (server.notes as Obj[]) : [] };
-  if (l) return { ...l, notes: Array.isArray(l.notes) ? l.notes : [] };
+  // A device that never finished a pull of the module cannot say the subject has no notes.
+  if (l && l.pulled !== false) return { ...l, notes: Array.isArray(l.notes) ? l.notes : [] };
   return { success: false, notes: [], message: '加载失败' };
 }
 

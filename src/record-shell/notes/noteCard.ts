@@ -83,6 +83,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   let writtenLocalId = '';
   // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
   const reloadedEmpty = new Set<number>();
+  // The chart's notes list on its way (null words) or failed (its words), drawn while no note or count says more.
+  let listRead: { failed: string | null } | null = null;
   const gate = cfg.bodyReloads ? new BodyReloadGate(cfg.bodyReloads, nowMs) : null;
 
   const notes = (meta?: Obj | null) => model.resolveContextNotesList(meta ?? host.meta());
@@ -264,6 +266,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       renderNotesStack(textEl, list, editable);
       if (editable) ensureNoteAddPromptEl(textEl, true);
       if (focused) textEl.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
+      return;
+    }
+    if (listRead && model.resolveContextNotesCount(meta) === 0) {
+      textEl.replaceChildren(el('p', { class: emptyClass }, listRead.failed ?? '加载中…'));
       return;
     }
     const id = host.recordId();
@@ -557,6 +563,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   return {
     focusCard,
+    /** The chart's notes list was asked for: until it answers, a card with nothing to show says it is loading. */
+    noteListReading: () => void (listRead = { failed: null }),
+    /** The list answered (null) or failed (its words): a failure stays drawn until a list answers. */
+    noteListRead: (failed: string | null) => void (listRead = failed === null ? null : { failed }),
     setActiveContextNote,
     setActiveWrittenNote,
     noteUploaded,

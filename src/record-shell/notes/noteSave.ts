@@ -126,7 +126,11 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (!host.sys()) return null;
       const id = host.recordId();
       const own = subjectOf ? await subjectOf() : null;
-      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId, deviceWaitMs);
+      if (own && own.isDraft !== true) {
+        const got = await model.loadSubjectContextNotes(own.key, own.panRecordId, deviceWaitMs, (message) => card.noteListRead(message));
+        if (got) card.noteListRead(null);
+        return got;
+      }
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true, ...(deviceWaitMs === undefined ? {} : { deviceWaitMs }) });
       if (!deviceOnline()) return await deviceNotesMeta(id);
       let r: Obj | null;

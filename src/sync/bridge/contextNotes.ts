@@ -6,6 +6,10 @@
 import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { shownNoteRevision, type ContextNoteRepo, type NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
+import { lastRefusalOf } from '../outbox';
+import { pullFinishedHere } from '../deleteSeen';
+import { SYNC_RUN_ENDED_EVENT } from '../refusedEvent';
+import type { Timers } from '../timers';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
 import {
   ensureNativeNotesSession,
@@ -270,14 +274,47 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
     const m = noteModule(body);
     if (m === null || localId === '' || !isOnline()) return null;
     ensureSyncLoggedInUser();
+    const limit = notesLimit();
     try {
-      const a = await writes.save({ ...body, module: m, local_id: localId });
+      const a = await Promise.race([writes.save({ ...body, module: m, local_id: localId }), limit.passed]);
+      if (a === null) return { success: false, message: 'timeout' };
       if (!a.success) return { success: false, message: a.message || 'upload failed' };
-      if (a.serverId === null) return { success: false, message: 'timeout' };
-      return { success: true, id: a.serverId, local_id: localId, server_id: a.serverId };
+      // A push slower than the save's wait still brings the id, or the service's refusal in its words.
+      for (;;) {
+        const sid = a.serverId ?? (await noteRepo(m)?.serverIdOf(localId)) ?? null;
+        if (sid !== null) return { success: true, id: sid, local_id: localId, server_id: sid };
+        const store = pageStore();
+        const said = store ? await lastRefusalOf(store, m, 'context_note', localId) : '';
+        if (said !== '') return { success: false, message: said };
+        if ((await Promise.race([runEnded(), limit.passed])) === null) return { success: false, message: 'timeout' };
+      }
     } catch (e) {
       return { success: false, message: e instanceof Error ? e.message : String(e) };
+    } finally {
+      limit.clear();
     }
+  }
+
+  /** The notes requests' time limit from now: `passed` answers null once it is over. */
+  function notesLimit(): { passed: Promise<null>; clear(): void } {
+    let h: ReturnType<Timers['setTimeout']> | undefined;
+    const passed = new Promise<null>((resolve) => (h = deps.timers.setTimeout(() => resolve(null), NOTES_TIMEOUT_MS)));
+    return { passed, clear: () => deps.timers.clearTimeout(h) };
+  }
+
+  /** The end of the next sync run on the page, or of the next upload heard. */
+  function runEnded(): Promise<true> {
+    return new Promise<true>((done) => {
+      const events = deps.events;
+      if (!events) return;
+      const end = (): void => {
+        events.removeEventListener(SYNC_RUN_ENDED_EVENT, end);
+        events.removeEventListener(NOTE_UPLOADED_EVENT, end);
+        done(true);
+      };
+      events.addEventListener(SYNC_RUN_ENDED_EVENT, end);
+      events.addEventListener(NOTE_UPLOADED_EVENT, end);
+    });
   }
 
   /**
@@ -337,7 +374,9 @@ export function createContextNoteOps(deps: BridgeDeps, writes: NoteWrites) {
         keys = chart.keys;
         rows = await repo.listBySubjectKeys(chart.keys, chart.ids);
       } else rows = await repo.listBySubject(keys[0]);
-      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletedHere(keys) };
+      const store = pageStore();
+      const pulled = store ? await pullFinishedHere(store, repo.userId, m) : true;
+      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)), deleted_server_ids: await repo.deletedHere(keys), pulled };
     } catch (e) {
       log.warn('[bridge] device note list failed', e);
       return null;

@@ -3,6 +3,7 @@ import { isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } f
 import { isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { RecordScope } from './scope';
 import { classicSerials, ownSerials } from './serials';
+import { pullFinishedHere } from '../deleteSeen';
 
 export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards: () => Promise<void> }) {
   const { module, userId, store, tempIds, ownRows } = s;
@@ -24,7 +25,8 @@ export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards
     const records = kept.slice(offset, offset + limit).map((r) =>
       rowToListItem(r, tempIds, bucket === 'classic' ? { classic: serials.get(r.local_id) } : { user: serials.get(r.local_id) }, userId),
     );
-    return { success: true as const, records, total: kept.length };
+    // Before the module's first finished pull an empty view says nothing of what the service holds.
+    return { success: true as const, records, total: kept.length, pulled: await pullFinishedHere(store, userId, module) };
   }
 
   /**
