@@ -20,8 +20,8 @@ interface ClassicPage {
   saved: string;
   /** A passage emptied and confirmed: refused in these words, or (none) kept as the cleared source. */
   emptyText: string | null;
-  /** The opener is gone once the passage shows (the six-line add prompt): no control to give the focus back to. */
-  openerGoesWithSave?: true;
+  /** The opener leaves with the save (the six-line add prompt, once the passage shows): where the focus goes instead. */
+  afterSave?: (page: Page) => Locator;
 }
 
 const roadOf = (m: ModuleKey): TextRoad => {
@@ -79,7 +79,8 @@ const PAGES: readonly ClassicPage[] = [
     row: 'shared',
     saved: '保存成功',
     emptyText: null,
-    openerGoesWithSave: true,
+    // The add prompt gives way to the passage: the focus goes to the panel's own tab.
+    afterSave: (page) => page.locator('#liuyao-gua-result-dock-classic'),
     async open(page) {
       await recordToasts(page);
       await signInOnSixLinePage(page, '原文');
@@ -183,7 +184,7 @@ for (const c of PAGES) {
       await confirm(page).click();
       await expect(editor(page)).toBeHidden();
       await expect.poll(() => saidSince(page)).toEqual([c.saved]);
-      if (!c.openerGoesWithSave) await expect(opener).toBeFocused();
+      await expect(c.afterSave?.(page) ?? opener).toBeFocused();
     });
   }
 }

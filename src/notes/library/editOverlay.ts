@@ -806,8 +806,21 @@ function placeSelector(elx: HTMLElement): string {
   return value && kind ? `.${CSS.escape(kind)}[${key}="${CSS.escape(value)}"]` : '';
 }
 
+/** The tab of the panel the opener sat in: where the focus goes when the opener left with the save. */
+let openerTab: HTMLElement | null = null;
+
+function panelTabOf(elx: HTMLElement | null): HTMLElement | null {
+  for (let p = elx?.parentElement ?? null; p; p = p.parentElement) {
+    if (!p.id) continue;
+    const tab = document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(p.id)}"]`);
+    if (tab) return tab;
+  }
+  return null;
+}
+
 function rememberOpener(elx: HTMLElement | null): void {
   openerEl = elx;
+  openerTab = panelTabOf(elx);
   const selector = elx && !elx.id ? placeSelector(elx) : '';
   const scopeId = selector && elx ? (elx.parentElement?.closest('[id]')?.id ?? '') : '';
   openerPlace = selector && scopeId ? { scopeId, selector } : null;
@@ -824,9 +837,11 @@ function redrawnOpener(was: HTMLElement | null, place: typeof openerPlace): HTML
 function returnFocusToOpener(): void {
   const was = openerEl;
   const place = openerPlace;
+  const tab = openerTab;
   openerEl = null;
   openerPlace = null;
-  const back = was?.isConnected ? was : redrawnOpener(was, place);
+  openerTab = null;
+  const back = was?.isConnected ? was : (redrawnOpener(was, place) ?? (tab?.isConnected ? tab : null));
   const now = document.activeElement;
   if (!back || (now !== null && now !== document.body)) return;
   try {
