@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { makeUser, signInBefore, slowWrite } from './service';
@@ -460,21 +460,31 @@ const LINK_LINES = [
   { name: 'at 1024×768, its first pull slow', held: '**/sync/api/pull.php', viewport: { width: 1024, height: 768 } },
 ] as const;
 
-for (const line of LINK_LINES) test(`六爻 record opened by its link ${line.name}: a 外应 and a 所问事项 set there reach the service`, async ({ page, browser }) => {
-  test.setTimeout(90_000);
-  const name = await signInOnSixLinePage(page, '链前');
+/** The phone's user signed in and a chart cast there: the user, the record and its link. */
+async function castForLink(page: Page, base: string): Promise<{ name: string; id: number; link: string }> {
+  const name = await signInOnSixLinePage(page, base);
   await castCoins(page);
   await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
   const id = await loadedId(page);
-  const link = `app/lanshan/6yao/index.html#gua-record-${id}`;
-  const { tablet, release } = await linkBeforeUser(browser, name, link, undefined, line.held, line.viewport);
-  // The record opens in the landscape layout: its sheet's own marks and matter control.
+  return { name, id, link: `app/lanshan/6yao/index.html#gua-record-${id}` };
+}
+
+/** The record opens in the landscape layout: a 外应 typed on its third line, through the sheet's own mark. Answers the sheet. */
+async function omenOnSheet(tablet: Page, words: string): Promise<Locator> {
   const sheet = tablet.getByRole('dialog', { name: '完整排盘（横版）' });
   const mark = sheet.locator('.yao-waiying-mark[data-yao="3"]');
   await mark.click();
-  await tablet.locator('#liuyao-waiying-dialog-ta').fill('链上外应');
+  await tablet.locator('#liuyao-waiying-dialog-ta').fill(words);
   await tablet.locator('#liuyao-waiying-dialog-save').click();
-  await expect(mark).toHaveAttribute('data-waiying', '链上外应');
+  await expect(mark).toHaveAttribute('data-waiying', words);
+  return sheet;
+}
+
+for (const line of LINK_LINES) test(`六爻 record opened by its link ${line.name}: a 外应 and a 所问事项 set there reach the service`, async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const { name, id, link } = await castForLink(page, '链前');
+  const { tablet, release } = await linkBeforeUser(browser, name, link, undefined, line.held, line.viewport);
+  const sheet = await omenOnSheet(tablet, '链上外应');
   await sheet.locator('.liuyao-layout-matter-open-btn').first().click();
   await tablet.getByRole('button', { name: '求财', exact: true }).click();
   await tablet.getByRole('button', { name: '求财总断' }).click();
@@ -953,3 +963,27 @@ for (const { title, busy } of EARLY_PICKS) {
     await expect(page.locator('.yongshen-select-btn', { hasText: '兄弟' })).toHaveAttribute('aria-pressed', 'true');
   });
 }
+
+/** A service failing once: a 500, or an answer that is not JSON. */
+const FAILED_ANSWERS = [
+  { name: 'a 500', status: 500, body: '{"success":false}' },
+  { name: 'an answer that is not JSON', status: 200, body: '<html>维护中</html>' },
+] as const;
+
+for (const failed of FAILED_ANSWERS) test(`六爻 record opened by its link: a 外应 whose first save meets ${failed.name} is kept on the device and sent again`, async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const { name, id, link } = await castForLink(page, '链败');
+  // The tablet holds none of the records, and types before its page knows who is signed in.
+  const { tablet, release } = await linkBeforeUser(browser, name, link);
+  let first = true;
+  await tablet.route(/\/(sync\/api\/push|6yao\/api\/liuyao_gua_record_update_parts)\.php/, async (route) => {
+    if (!first || route.request().method() !== 'POST') return route.continue();
+    first = false;
+    await route.fulfill({ status: failed.status, contentType: 'text/html', body: failed.body });
+  });
+  await omenOnSheet(tablet, '败后外应');
+  release();
+  await expect.poll(() => held(page, id), { timeout: 30_000 }).toMatchObject({ waiYing: { 3: '败后外应' } });
+  expect((await toastsSince(tablet)).filter((t) => t.includes('卦录更新失败'))).toEqual([]);
+  await tablet.context().close();
+});

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { COMPASS_PAGE, compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
 import { MEIHUA_PAGE, pickCast, signedIn } from './meihuaPage';
 import { makeUser, serviceRecordList, signInRetrying } from './service';
-import { holdPulls, recordToasts, synced, toastShown } from './recordTexts';
+import { TEXT_ROADS, commentsUi, holdPulls, recordToasts, roadDevice, serviceComments as roadComments, synced, toastShown } from './recordTexts';
 import { signInBefore } from './service';
 import { NOTE_TEXT_MAX } from '../src/shared/textCaps';
 import { NOTE_KEPT_ON_NEW_RECORD, RECORD_KEPT_FOR_MEMBER_WORDS } from '../src/shared/writeModel';
@@ -434,3 +434,50 @@ test('a tab whose own pushes fail stops counting a note once another tab of the 
   await expect.poll(() => headerMark(page)).toEqual({ title: expect.not.stringContaining('待同步'), unsent: false });
   await tablet.context().close();
 });
+
+for (const module of ['lingji', 'meihua'] as const) {
+  test(`${module} comment refused once and sent again: its card, read while the second push is answered, draws it once`, async ({ browser }) => {
+    const road = TEXT_ROADS.find((r) => r.module === module)!;
+    const page = await roadDevice(browser, road, makeUser('评重'));
+    const rec = await road.make(page);
+    const ui = commentsUi(road);
+    await ui.show(page);
+    // The first push of the comment is refused; the second reaches the service and its answer waits on the way back.
+    let pushes = 0;
+    let release = (): void => {};
+    const released = new Promise<void>((ok) => (release = ok));
+    let taken = (): void => {};
+    const took = new Promise<void>((ok) => (taken = ok));
+    await page.route('**/sync/api/push.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { ops?: { client_op_id: string; entity: string }[] };
+      const ops = body.ops ?? [];
+      if (!ops.some((o) => o.entity === 'comment')) return route.continue();
+      if (++pushes === 1) return route.fulfill({ json: { success: true, results: ops.map((o) => ({ client_op_id: o.client_op_id, success: false, message: '服务拒绝' })) } });
+      const res = await route.fetch();
+      taken();
+      await released;
+      await route.fulfill({ response: res }).catch(() => undefined);
+    });
+    // The card's list, asked after the save, answers once the service holds the comment.
+    let holdList = false;
+    await page.route(/_gua_record_comment_list\.php/, async (route) => {
+      if (holdList) await took;
+      await route.continue().catch(() => undefined);
+    });
+    await ui.add(page).click();
+    await ui.lines(page).click();
+    await page.keyboard.insertText('一评再发');
+    holdList = true;
+    await ui.confirm(page).click();
+    await took;
+    expect(await roadComments(page, road, rec)).toEqual(['<p>一评再发</p>']);
+    const shown = ui.items(page).filter({ hasText: '一评再发' });
+    await expect(ui.items(page).and(page.locator(':not([data-comment-id^="-"])')).filter({ hasText: '一评再发' })).toHaveCount(1);
+    await expect(shown).toHaveCount(1);
+    release();
+    await synced(page);
+    await expect(shown).toHaveCount(1);
+    await expect(shown).not.toHaveAttribute('data-comment-id', /^-/);
+    await page.context().close();
+  });
+}

@@ -10,26 +10,22 @@ import { storageRemove } from '../platform/storage';
 import { isNativeRuntimeFirst } from '../platform/shellTests';
 import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
 import { applyServiceSession } from '../platform/session/serviceSession';
-import { clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
+import { clearBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
 import { searchHistoryKey } from './search/searchHistory';
 import { log } from '../shared/log';
 import { accountLogoutWipe } from './account/tanluAccount';
 import { pageFacade } from '../sync/pageSync';
 
 /**
- * The service's answer on the session (asked once, and a signed-in answer applied, by the shared
- * session step); here it is also kept for the next start's pre-paint, and a guest answer clears a stale copy.
+ * The service's answer on the session (asked once, a signed-in answer applied and kept for the next
+ * start's pre-paint, a guest answer clearing that copy, by the shared session step); a guest's shows here.
  */
 export async function learnWebSession(): Promise<SessionBootstrap | null> {
   if (isNativeRuntimeFirst()) return null;
   const answer = await applyServiceSession();
   if (!answer) return null;
   publishPageBootstrap(answer);
-  if (isSignedIn(answer)) saveBootstrapCache(answer);
-  else {
-    if (loadBootstrapCache()) clearBootstrapCache();
-    applyAuthUi(answer);
-  }
+  if (!isSignedIn(answer)) applyAuthUi(answer);
   return answer;
 }
 

@@ -12,6 +12,8 @@ export interface SyncStart {
   readonly _userId?: number;
   /** Another page changed the session: the stack closes this user and starts for nobody until the page loads again. */
   leaveUser?(userId: number): Promise<void>;
+  /** How many writes of the user wait on the device. */
+  getPendingCount?(userId: number): Promise<number>;
 }
 
 export interface NetworkReading {

@@ -24,6 +24,7 @@ import { log, warnOnReject } from '../shared/log';
 import { publishSessionSignedIn, publishSessionUserId } from '../platform/session/pageSession';
 import { nativeApp } from '../platform/nativeApp';
 import { pageNetworkReading, pageSyncStart } from '../platform/pageSyncHandle';
+import { tellWaitingWrites } from '../platform/session/endedAtStart';
 import { newTabId } from './tabs';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
@@ -128,6 +129,7 @@ export function startSyncBoot(stack: SyncStack): void {
 
   function pageStart(): void {
     if (offlineOn()) mountIndicator();
+    tellWaitingWrites();
     if (!offlineOn()) return;
     const uid = detectUserId() || detectUserIdFromBootstrapCache();
     if (uid > 0) {

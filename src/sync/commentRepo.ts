@@ -244,10 +244,14 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     if (entries.length === 0) return reply;
     const deleted = new Set(entries.filter((e) => e.op === 'DELETE' && toInt(e.server_id) > 0).map((e) => toInt(e.server_id)));
     let list = (Array.isArray(reply.comments) ? reply.comments : []).filter((c) => !deleted.has(toInt(asObj(c).id)));
+    // A CREATE the service took whose answer is still on its way (a push sent again after a refusal, a slow
+    // line) is in the list already, by its local id: it is that row, and writes behind it name the row's id.
+    const landed = landedCreates(entries, list);
     for (const e of entries) {
+      if (e.op === 'CREATE' && landed.has(toInt(e.temp_id))) continue;
       // A write behind a CREATE still on its way names the comment by its temporary id, as the list shows it.
-      const sid = toInt(e.server_id) || (e.op === 'CREATE' ? 0 : toInt(e.temp_id));
-      if (e.op === 'DELETE' && sid < 0) list = list.filter((c) => toInt(asObj(c).id) !== sid);
+      const sid = toInt(e.server_id) || (e.op === 'CREATE' ? 0 : landed.get(toInt(e.temp_id)) ?? toInt(e.temp_id));
+      if (e.op === 'DELETE' && sid !== 0) list = list.filter((c) => toInt(asObj(c).id) !== sid);
       else if (e.op === 'UPDATE' && sid !== 0) {
         list = list.map((c) => {
           if (toInt(asObj(c).id) !== sid) return c;
@@ -265,6 +269,18 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
     reply.total = Math.max(toInt(reply.total), list.length);
     reply._offline_merged = true;
     return reply;
+  }
+
+  /** The service ids of the pending CREATEs the list already holds, by their temporary ids. */
+  function landedCreates(entries: PendingCommentOp[], list: unknown[]): Map<number, number> {
+    const byLocal = new Map<string, number>();
+    for (const c of list.map(asObj)) if (str(c.local_id) !== '' && toInt(c.user_id) === userId && toInt(c.id) > 0) byLocal.set(str(c.local_id), toInt(c.id));
+    const out = new Map<number, number>();
+    for (const e of entries) {
+      const sid = e.op === 'CREATE' ? byLocal.get(e.local_id) : undefined;
+      if (sid !== undefined && toInt(e.temp_id) < 0) out.set(toInt(e.temp_id), sid);
+    }
+    return out;
   }
 
   async function addComment(recordId: unknown, fieldsIn: unknown): Promise<Obj> {

@@ -234,6 +234,10 @@ export interface DeviceWriteDeps {
   push(reason: string, module: ModuleKey): Promise<void>;
   /** Where a write goes that the device cannot take: a module it does not hold, a record of the service it has no row of. */
   service: RecordWrites;
+  /** Settles once the page has heard who is signed in (or waited long enough): its sync then runs for that user. */
+  userKnown?(): Promise<void>;
+  /** Keeps the service's row of a record of the user's the device holds none of (opened before a pull brought it). */
+  takeServiceRow?(module: ModuleKey, id: number): Promise<void>;
   /** Tells the page of a text the device kept beside another tab's, as a refused push is told. */
   tell?(detail: Obj): void;
   /** Tells another tab of the device, by its name, what this tab's write kept of its words. */
@@ -262,14 +266,27 @@ function hearKept(target: EventTarget | null | undefined, module: ModuleKey, loc
 
 /**
  * The device's road: the row changes at once (offline too: 待同步 on the row) and the outbox takes the
- * change to the service. A record the device has no row of yet (listed from the service before a pull
- * brought it) is written on the service, and its next pull brings the row as the service holds it.
+ * change to the service. A chart write on a record the device has no row of yet (opened or listed from
+ * the service before a pull brought it) takes the service's row first; a meta change there is written
+ * on the service, and its next pull brings the row as the service holds it.
  */
 export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   /**
    * The device's row of a record. A listed row carries the local id of the device that made the record,
    * which this device's row of it need not have: a row of that local id counts only when it is this record.
    */
+  /**
+   * The device's records of a module. A write made before the page has heard who is signed in (a record
+   * opened by its link, shown with the session cookie) waits for that answer: the sync then runs for the
+   * user and the write takes the outbox, kept and sent again, as every other write of the page does.
+   */
+  async function repoFor(module: ModuleKey): Promise<GuaRecordRepo | undefined> {
+    const now = deps.repo(module);
+    if (now || !deps.userKnown) return now;
+    await deps.userKnown();
+    return deps.repo(module);
+  }
+
   async function localIdOf(repo: GuaRecordRepo, ref: RecordRef, words = false): Promise<string> {
     if (ref.localId) {
       const row = await repo.getByLocalId(ref.localId);
@@ -279,6 +296,17 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
     if (ref.id < 0) return deps.localIdOf(ref.id) ?? (await repo.findLocalIdByTempId(ref.id)) ?? '';
     // Words typed into the fields of a record the device has heard was deleted go on its row, which makes it again.
     return (await repo.getByServerId(ref.id))?.local_id ?? (words ? await repo.deletedRowWithChart(ref.id) : '');
+  }
+
+  /**
+   * The device's row of a record, taken from the service first where the device has none yet: the
+   * write then goes on it through the outbox, kept on the device and sent again until the service takes it.
+   */
+  async function rowOf(module: ModuleKey, repo: GuaRecordRepo, ref: RecordRef, words = false): Promise<string> {
+    const lid = await localIdOf(repo, ref, words);
+    if (lid !== '' || !(ref.id > 0) || !deps.takeServiceRow) return lid;
+    await deps.takeServiceRow(module, ref.id);
+    return localIdOf(repo, ref, words);
   }
 
   /** Online the push has been answered: a record another device deleted has left the device with it. */
@@ -344,7 +372,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   }
 
   async function onDevice(kind: 'meta' | 'delete', module: ModuleKey, ref: RecordRef, fields: RecordMetaFields): Promise<WriteAnswer> {
-    const repo = deps.repo(module);
+    const repo = await repoFor(module);
     if (!repo) return kind === 'meta' ? deps.service.updateMeta(module, ref, fields) : deps.service.remove(module, ref);
     const lid = await localIdOf(repo, ref, kind === 'meta' && ROW_TEXT_KINDS.some((k) => fields[k] !== undefined));
     const sid = ref.id > 0 ? ref.id : null;
@@ -371,7 +399,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   }
 
   async function toggleShare(module: ModuleKey, recordId: number, target: ShareTarget, on: boolean): Promise<WriteAnswer> {
-    const repo = deps.repo(module);
+    const repo = await repoFor(module);
     if (!repo || !(recordId > 0) || !(await repo.getByServerId(recordId))) return deps.service.toggleShare(module, recordId, target, on);
     const res = await repo.toggleShareTarget(recordId, target.type, target.type === 'group' ? target.groupId : 0, on);
     if (res.success === true) await deps.push('share-toggle', module).catch((e: unknown) => log.warn('[recordWrites] push after a share failed', e));
@@ -383,7 +411,7 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   const pushAfter = (reason: string, module: ModuleKey): Promise<void> => deps.push(reason, module).catch((e: unknown) => log.warn(`[recordWrites] push after ${reason} failed`, e));
 
   async function create(module: ModuleKey, draft: RecordDraft): Promise<SaveAnswer> {
-    const repo = deps.repo(module);
+    const repo = await repoFor(module);
     if (!repo) return deps.service.create(module, draft);
     const made = await repo.create({ payload: draft.payload, remark: draft.remark ?? '', strict_sig_hash: draft.strictSigHash ?? '', record_bucket: draft.bucket ?? 'normal', joinTwin: true });
     if (made.server_id === null) await pushAfter('create', module);
@@ -437,9 +465,9 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   }
 
   async function updatePayload(module: ModuleKey, ref: RecordRef, payload: Obj): Promise<WriteAnswer> {
-    const repo = deps.repo(module);
+    const repo = await repoFor(module);
     if (!repo) return deps.service.updatePayload(module, ref, payload);
-    const lid = await localIdOf(repo, ref);
+    const lid = await rowOf(module, repo, ref);
     const sid = ref.id > 0 ? ref.id : null;
     if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updatePayload(module, ref, payload);
     const res = await repo.updatePayload(lid, sid, payload);
@@ -451,9 +479,9 @@ export function deviceWrites(deps: DeviceWriteDeps): RecordWrites {
   }
 
   async function updateChartParts(module: ModuleKey, ref: RecordRef, change: PartsChange): Promise<PartsAnswer> {
-    const repo = deps.repo(module);
+    const repo = await repoFor(module);
     if (!repo) return deps.service.updateChartParts(module, ref, change);
-    const lid = await localIdOf(repo, ref, true);
+    const lid = await rowOf(module, repo, ref, true);
     const sid = ref.id > 0 ? ref.id : null;
     if (lid === '') return sid === null ? { success: false, message: NOT_FOUND } : deps.service.updateChartParts(module, ref, change);
     const res = await repo.updateChartParts(lid, sid, change.parts, change.bases);

@@ -17,6 +17,7 @@ import {
   type SessionBootstrap,
 } from '../session/bootstrapRecord';
 import { applyUserToPages, LOGIN_PAGE_OBJECTS, pageObject, positiveId, resetLoggedOutPageObjects, syncModules } from '../session/pageObjects';
+import { sessionEndedBeforeStart } from '../session/endedAtStart';
 import {
   apiBase,
   captureNativeSessionFromCookies,
@@ -81,8 +82,10 @@ export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
       publishNativeSignedIn(true);
       saveBootstrapCache(boot);
     } else {
+      const kept = loadBootstrapCache();
       publishNativeSignedIn(false);
       clearBootstrapCache();
+      if (isSignedIn(kept)) sessionEndedBeforeStart(positiveId(kept.user?.id));
     }
     return boot;
   } catch (e) {

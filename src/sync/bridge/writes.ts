@@ -1,11 +1,13 @@
 /** The two roads of record writes as a page builds them: over the page's sync facade, and to the service at the page's addresses. */
+import { START_ANSWER_WAIT_MS, sessionAnswered } from '../../platform/session/serviceSession';
 import { isRecord, type Obj } from '../values';
-import { pushNow, writesOnDevice, type BridgeDeps } from './core';
+import { pageHref, pushNow, writesOnDevice, type BridgeDeps } from './core';
 import { moduleEndpointUrl } from './endpoints';
-import { repoOf } from './records';
+import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
 import { pageStack } from '../pageSync';
 import { deviceWrites, serviceWrites, type RecordWrites } from '../recordWrites';
 import { log } from '../../shared/log';
+import type { ModuleKey } from '../../modules/registry';
 import { SYNC_REFUSED_EVENT } from '../refusedEvent';
 import { tellTab } from '../tabs';
 
@@ -34,13 +36,30 @@ function resolveLocalId(id: number): string | undefined {
   }
 }
 
+/** The service's row of the user's record `id`, kept on the device as a pull would bring it; nothing when it is not the user's. */
+async function takeServiceRow(deps: BridgeDeps, module: ModuleKey, id: number): Promise<void> {
+  const url = guaRecordGetUrl(module, id, pageHref(deps));
+  const repo = repoOf(module);
+  if (!url || !repo) return;
+  try {
+    const answer: unknown = await (await deps.fetch(url, { credentials: 'same-origin', cache: 'no-store' })).json();
+    const row = isRecord(answer) && answer.success === true && answer.is_owner !== false ? listRecToServerRow(answer) : null;
+    if (row) await repo.upsertFromServer(row);
+  } catch (e) {
+    // Offline, or an answer that is no JSON: the write goes where a record the device lacks goes.
+    log.warn('[writes] the record was not taken from the service', e);
+  }
+}
+
 /** The device road over the page's sync facade, for the user it runs for. */
-export function pageDeviceWrites(deps: Pick<BridgeDeps, 'fetch' | 'timers'>): RecordWrites {
+export function pageDeviceWrites(deps: BridgeDeps): RecordWrites {
   return deviceWrites({
     repo: (m) => (writesOnDevice(m) ? repoOf(m) : undefined),
     localIdOf: resolveLocalId,
     push: (reason, m) => pushNow(deps.timers, reason, [m]),
     service: pageServiceWrites(deps.fetch),
+    userKnown: () => Promise.race([sessionAnswered(), new Promise<void>((done) => deps.timers.setTimeout(done, START_ANSWER_WAIT_MS))]),
+    takeServiceRow: (m, id) => takeServiceRow(deps, m, id),
     tell: (detail) => {
       if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
     },

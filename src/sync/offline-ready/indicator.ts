@@ -9,6 +9,7 @@ import type { Timers } from '../timers';
 import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from '../../platform/offline/targets';
 import { log, warnOnReject } from '../../shared/log';
 import { SESSION_ENDED } from '../../shared/writeModel';
+import { SESSION_ENDED_EVENT } from '../../platform/session/sessionChange';
 
 export const RING_R = 3.5;
 export const RING_C = 2 * Math.PI * RING_R;
@@ -328,6 +329,12 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
       if (refused !== undefined) unsent = unsentOf(refused);
       updateReadyIndicator();
     };
+    // A page started after the session ended elsewhere runs for nobody: what waits for that user is said by the event.
+    globalThis.addEventListener?.(SESSION_ENDED_EVENT, (ev: Event) => {
+      const waiting: unknown = (ev as CustomEvent<{ waiting?: unknown } | null>).detail?.waiting;
+      if (typeof waiting !== 'number') return;
+      take(waiting, { ...unsent, signedOut: true });
+    });
     try {
       engine?.onPendingChange?.(take);
       void engine
