@@ -2,7 +2,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInOnSixLinePage } from './sixLinePage';
 import { saveSixLineRecord } from './sixLineRecord';
 import { pickCast, signedIn } from './meihuaPage';
-import { LIST_PAGES, openList, saveRecord, type ListPage } from './recordListPage';
+import { LIST_PAGES, openList, saveRecord, signInOnListPage, type ListPage } from './recordListPage';
+import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
+import { makeUser, signInBefore } from './service';
+import { writeNoteFromCard } from './noteCard';
+import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { NOTE_EDITOR_IDS } from '../src/notes/library/editorIds';
 
 /*
  * Every dialog and overlay as a keyboard user meets it: while it is up the page behind takes no input,
@@ -36,6 +41,7 @@ const isOpen = (l: Locator, shown: Opened['shown']): Promise<boolean> =>
 
 const SIX = LIST_PAGES.find((l) => l.module === 'liuyao')!;
 const MEI = LIST_PAGES.find((l) => l.module === 'meihua')!;
+const JIN = LIST_PAGES.find((l) => l.module === 'jinkoujue')!;
 
 type SixLineWindow = { liuyaoLoadGuaRecord(id: number): unknown };
 const loadSixLine = (page: Page, id: number) => page.evaluate((rid) => (window as unknown as SixLineWindow).liuyaoLoadGuaRecord(rid), id);
@@ -54,6 +60,15 @@ async function sixLineCommentDelete(page: Page): Promise<Opened> {
   const del = page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-del-btn').first();
   await del.click();
   return { layer: page.locator('#liuyaoGuaRecCommentDeleteDialog'), shown: 'show', stays: view, focus: del };
+}
+
+/** A signed-in user's plum cast, shown in the record view. */
+async function plumCastInView(page: Page, base: string): Promise<Locator> {
+  await signedIn(page, base);
+  await pickCast(page, 1, 8, 3);
+  const view = page.locator('#meihua-gua-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  return view;
 }
 
 /** The module's 卦录 list opened, its first row tapped: the record shows in `layer`. */
@@ -115,11 +130,99 @@ const ROWS: Row[] = [
     name: 'plum record view after a cast (360 px)',
     width: 360,
     async open(page) {
-      await signedIn(page, '梅起');
-      await pickCast(page, 1, 8, 3);
-      const view = page.locator('#meihua-gua-record-view-overlay');
-      await expect(view).toHaveClass(/is-open/);
+      const view = await plumCastInView(page, '梅起');
       return { layer: view, shown: 'is-open', focus: page.locator('#btnMeihua') };
+    },
+  },
+  ...(['meihua', 'jinkoujue'] as const).map((m): Row => ({
+    name: `${m === 'meihua' ? 'plum' : 'jinkoujue'} 所问事项 box (360 px)`,
+    width: 360,
+    async open(page) {
+      await signInOnListPage(page, LIST_PAGES.find((l) => l.module === m)!, '事项');
+      // The box is bound once the page's controller is up.
+      if (m === 'jinkoujue') await page.waitForFunction(() => typeof (window as unknown as { jinkoujueOpenMatterOverlay?: unknown }).jinkoujueOpenMatterOverlay === 'function');
+      const slot = page.locator(`#${m}-matter-slot-home`);
+      await slot.click();
+      return { layer: page.locator(`#${m}-matter-overlay`), shown: 'aria', focus: slot };
+    },
+  })),
+  ...(['remark-btn', 'del'] as const).map((btn): Row => ({
+    name: `jinkoujue 卦录 row's ${btn === 'del' ? '删除' : '备注'} dialog (1024 px)`,
+    width: 1024,
+    async open(page) {
+      await signInOnListPage(page, JIN, '金录');
+      await saveRecord(page, JIN, '金之录');
+      await openList(page, JIN);
+      const b = page.locator(`#jinkoujueGuaRecordsList .jinkoujue-gua-rec-${btn}`).first();
+      await b.click();
+      return { layer: page.locator(`#jinkoujueGuaRec${btn === 'del' ? 'Delete' : 'Remark'}Dialog`), shown: 'show', focus: b };
+    },
+  })),
+  {
+    name: 'lingji 所问事项 box closed by 确定: the focus goes to the pencil drawn anew',
+    width: 360,
+    async open(page) {
+      await quietShell(page);
+      await signInBefore(page, makeUser('灵事'));
+      await page.goto(LINGJI_PAGE);
+      await lingjiReady(page);
+      await spin(page);
+      await page.locator('#lingji-result-matter-edit-btn').click();
+      await page.fill('#lingji-matter-manual-input', '问行');
+      return {
+        layer: page.locator('#lingji-matter-overlay'), shown: 'aria', focus: page.locator('#lingji-result-matter-edit-btn'),
+        close: (p) => p.click('#lingji-matter-manual-confirm'),
+      };
+    },
+  },
+  ...(['×', 'Escape'] as const).map((how): Row => ({
+    name: `four-pillars member form opened by 添加八字, closed by ${how}`,
+    width: 360,
+    async open(page) {
+      await signInBefore(page, makeUser('八字'));
+      await page.goto('app/lanshan/bazi/index.html');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { BAZI_HOME_BOOT?: { isLoggedIn?: boolean } }).BAZI_HOME_BOOT?.isLoggedIn === true)).toBe(true);
+      const add = page.locator('#lanshan-btn-add-bazi');
+      await add.click();
+      return {
+        layer: page.locator('#tanlu-birth-overlay'), shown: 'show', focus: add,
+        ...(how === '×' ? { close: (p: Page) => p.click('#tanlu-birth-close') } : {}),
+      };
+    },
+  })),
+  {
+    name: 'a record\'s only note deleted from its editor: the focus goes to the card\'s add prompt',
+    width: 1024,
+    async open(page) {
+      const view = await plumCastInView(page, '梅删');
+      await writeNoteFromCard(page, '#meihua-record-nc-tab-note', '体用');
+      const items = page.locator('#meihua-result-record-note-text .gua-rec-context-notes-item');
+      await expect(items).toHaveCount(1);
+      await items.first().locator('.gua-rec-context-notes-item-edit').click();
+      await page.locator('#lanshan-ctx-notes-delete').click();
+      return {
+        layer: page.locator('#meihuaCtxNotesDeleteDialog'), shown: 'show', stays: view, behind: page.locator('.container'),
+        focus: page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }),
+        close: (p) => p.click('#meihuaCtxNotesDeleteOk'),
+        after: () => expect(items).toHaveCount(0),
+      };
+    },
+  },
+  {
+    name: 'compass note editor switched to 全屏: the toggle keeps the focus; Escape closes the editor onto the add prompt',
+    width: 1024,
+    async open(page) {
+      await signInOnCompassPage(page, '罗笔');
+      await uploadPlan(page);
+      const prompt = page.locator('#luopan-result-record-note-card').getByRole('button', { name: '点此添加笔记' });
+      await prompt.click();
+      await page.locator('#notes-edit-lines:visible').click();
+      await page.keyboard.type('坐北');
+      const toggle = page.locator('#notes-edit-dock-layout-toggle');
+      await toggle.click();
+      await expect(toggle).toHaveText('页面');
+      await expect(toggle).toBeFocused();
+      return { layer: page.locator(`#${NOTE_EDITOR_IDS.modulePage.overlay}`), shown: 'aria', focus: prompt };
     },
   },
 ];
