@@ -7,6 +7,7 @@ import { LINGJI_PAGE, lingjiReady, quietShell, spin } from './lingjiPage';
 import { makeUser, signInBefore } from './service';
 import { writeNoteFromCard } from './noteCard';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
 import { NOTE_EDITOR_IDS } from '../src/notes/library/editorIds';
 
 /*
@@ -40,8 +41,6 @@ const isOpen = (l: Locator, shown: Opened['shown']): Promise<boolean> =>
   l.evaluate((el, s) => (s === 'aria' ? el.getAttribute('aria-hidden') === 'false' : el.classList.contains(s)), shown);
 
 const SIX = LIST_PAGES.find((l) => l.module === 'liuyao')!;
-const MEI = LIST_PAGES.find((l) => l.module === 'meihua')!;
-const JIN = LIST_PAGES.find((l) => l.module === 'jinkoujue')!;
 
 type SixLineWindow = { liuyaoLoadGuaRecord(id: number): unknown };
 const loadSixLine = (page: Page, id: number) => page.evaluate((rid) => (window as unknown as SixLineWindow).liuyaoLoadGuaRecord(rid), id);
@@ -61,6 +60,9 @@ async function sixLineCommentDelete(page: Page): Promise<Opened> {
   await del.click();
   return { layer: page.locator('#liuyaoGuaRecCommentDeleteDialog'), shown: 'show', stays: view, focus: del };
 }
+
+/** A row's buttons and the dialog each opens. */
+const ROW_DIALOGS = { 'remark-btn': ['备注', 'Remark'], 'move-btn': ['移动', 'Move'], del: ['删除', 'Delete'] } as const;
 
 /** A signed-in user's plum cast, shown in the record view. */
 async function plumCastInView(page: Page, base: string): Promise<Locator> {
@@ -118,14 +120,36 @@ const ROWS: Row[] = [
     },
   })),
   {
-    name: 'plum record view opened from a 卦录 row (1024 px)',
-    width: 1024,
+    name: 'six-line portrait record view opened from a 卦录 row (360 px)',
+    width: 360,
     async open(page) {
-      await signedIn(page, '梅录');
-      await saveRecord(page, MEI, '梅之录');
-      return openedFromRow(page, MEI, '#meihua-gua-record-view-overlay');
+      await signInOnSixLinePage(page, '竖录', 'portrait');
+      await saveSixLineRecord(page, '竖版之录');
+      return openedFromRow(page, SIX, '#liuyao-gua-record-view-overlay');
     },
   },
+  ...(['remark-btn', 'del'] as const).map((btn): Row => ({
+    name: `compass 盘录 card's ${btn === 'del' ? '删除' : '备注'} dialog (1024 px)`,
+    width: 1024,
+    async open(page) {
+      await shellSettings(page, { outside: true });
+      await signInOnCompassPage(page, '盘录');
+      const rec = await uploadPlan(page);
+      await page.locator('button[data-home-tab="panlu"]').click();
+      const b = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-${btn}`);
+      await b.click();
+      return { layer: page.locator(`#lijichiGuaRec${btn === 'del' ? 'Delete' : 'Remark'}Dialog`), shown: 'show', focus: b };
+    },
+  })),
+  ...LIST_PAGES.filter((l) => l.module !== 'liuyao' && l.module !== 'bazi').map((l): Row => ({
+    name: `${l.module} record view opened from a 卦录 row (1024 px)`,
+    width: 1024,
+    async open(page) {
+      await signInOnListPage(page, l, '录视');
+      await saveRecord(page, l, '视之录');
+      return openedFromRow(page, l, `#${l.prefix}-gua-record-view-overlay`);
+    },
+  })),
   {
     name: 'plum record view after a cast (360 px)',
     width: 360,
@@ -146,18 +170,29 @@ const ROWS: Row[] = [
       return { layer: page.locator(`#${m}-matter-overlay`), shown: 'aria', focus: slot };
     },
   })),
-  ...(['remark-btn', 'del'] as const).map((btn): Row => ({
-    name: `jinkoujue 卦录 row's ${btn === 'del' ? '删除' : '备注'} dialog (1024 px)`,
+  // A four-pillars row carries no 备注 or 移动 of its own.
+  ...LIST_PAGES.flatMap((l) => (l.module === 'bazi' ? ['del'] as const : ['remark-btn', 'move-btn', 'del'] as const).map((btn): Row => ({
+    name: `${l.module} 卦录 row's ${ROW_DIALOGS[btn][0]} dialog (1024 px)`,
     width: 1024,
     async open(page) {
-      await signInOnListPage(page, JIN, '金录');
-      await saveRecord(page, JIN, '金之录');
-      await openList(page, JIN);
-      const b = page.locator(`#jinkoujueGuaRecordsList .jinkoujue-gua-rec-${btn}`).first();
+      await signInOnListPage(page, l, '行录');
+      await saveRecord(page, l, '行之录');
+      await openList(page, l);
+      const b = page.locator(`#${l.prefix}GuaRecordsList .${l.prefix}-gua-rec-${btn}`).first();
       await b.click();
-      return { layer: page.locator(`#jinkoujueGuaRec${btn === 'del' ? 'Delete' : 'Remark'}Dialog`), shown: 'show', focus: b };
+      return { layer: page.locator(`#${l.prefix}GuaRec${ROW_DIALOGS[btn][1]}Dialog`), shown: 'show', focus: b };
     },
-  })),
+  }))),
+  {
+    name: 'plum 所问事项 box opened from the record view: the view stays',
+    width: 360,
+    async open(page) {
+      const view = await plumCastInView(page, '梅事');
+      const btn = page.locator('#meihua-result-matter-open-btn');
+      await btn.click();
+      return { layer: page.locator('#meihua-matter-overlay'), shown: 'aria', stays: view, behind: page.locator('.container'), focus: btn };
+    },
+  },
   {
     name: 'lingji 所问事项 box closed by 确定: the focus goes to the pencil drawn anew',
     width: 360,

@@ -98,6 +98,26 @@ export function giveFocusBack(target: Element | null | undefined): boolean {
   return focusQuietly(target);
 }
 
+/** As `giveFocusBack`, once the closing has run its course: only where the focus stands on nothing the user can use. */
+export function giveLostFocusBack(target: Element | null | undefined): boolean {
+  return focusIsLost() && giveFocusBack(target);
+}
+
+// The last element that took the focus: a section hidden under it drops the focus to the page before an overlay opens.
+let lastFocusIn: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocusIn = e.target;
+  }, true);
+}
+
+/** What an opening overlay gives the focus back to: the focused element, else the one the focus fell from to the page. */
+export function focusBeforeOpening(): Element | null {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement && a !== document.body && a !== document.documentElement) return a;
+  return lastFocusIn?.isConnected ? lastFocusIn : a;
+}
+
 /** Each page's modal layer calls this after every re-sync: a focus held for an inert page is given once the page is live. */
 export function settleHeldFocus(): void {
   const target = held;

@@ -13,7 +13,7 @@ import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
-import { giveFocusBack } from '../../shared/overlayFocus';
+import { focusBeforeOpening, giveLostFocusBack } from '../../shared/overlayFocus';
 import { takesOwnEscape } from '../../shared/ownEscape';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { pageParts, shellParts, type OverlayStackPart } from '../../shared/recordParts';
@@ -149,7 +149,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     } else refreshAfterMount();
     const wasOpen = isOpen();
     if (!wasOpen) {
-      returnFocus = document.activeElement;
+      returnFocus = focusBeforeOpening();
       overlay.classList.add('is-open');
       overlay.setAttribute('aria-hidden', 'false');
       document.body.style.overflow = 'hidden';
@@ -203,7 +203,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     if (escape) document.removeEventListener('keydown', escape, true);
     escape = null;
     const overlay = el(cfg.overlayId);
-    giveFocusBack(returnFocus);
+    const back = returnFocus;
     returnFocus = null;
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     const section = el(cfg.sectionId);
@@ -224,6 +224,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     }
     syncChrome();
     cfg.afterClose?.(o);
+    // Given last: the page behind is live again and drawn as it stays; a search shown meanwhile keeps its focus.
+    giveLostFocusBack(back);
   }
 
   function init(): void {
