@@ -11,8 +11,9 @@ import { shellSettings } from './shell';
 import { NOTE_EDITOR_IDS } from '../src/notes/library/editorIds';
 
 /*
- * Every dialog and overlay as a keyboard user meets it: while it is up the page behind takes no input,
- * one Escape closes it alone (the layer it was opened over stays), and the focus lands on what opened it.
+ * Every dialog and overlay as a keyboard user meets it: while it is up the page behind takes no input and Tab
+ * stays inside it, one Escape closes it alone (the layer it was opened over stays), and the focus lands on what
+ * opened it.
  */
 
 type Obj = Record<string, unknown>;
@@ -270,6 +271,11 @@ test.describe('one Escape, one layer', () => {
       await expect.poll(() => isOpen(o.layer, o.shown)).toBe(true);
       const behind = o.behind ?? page.locator('.container');
       await expect.poll(() => behind.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      if (o.stays !== o.layer) {
+        // Tab walks the layer's own controls, never out of it.
+        await page.keyboard.press('Tab');
+        expect(await o.layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      }
       await (o.close ?? ((p: Page) => p.keyboard.press('Escape')))(page);
       if (o.stays) await expect.poll(() => isOpen(o.stays!, 'is-open')).toBe(true);
       if (o.stays !== o.layer) await expect.poll(() => isOpen(o.layer, o.shown)).toBe(false);
