@@ -11,6 +11,7 @@ import type { JinkoujueMatterHost } from './systemParts';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
 import { mayWriteRecord } from '../shared/recordBinding';
+import { giveFocusBack } from '../shared/overlayFocus';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
@@ -144,7 +145,7 @@ function hideOverlay(): void {
   const o = $('jinkoujue-matter-overlay');
   const back = matterLastFocusEl;
   matterLastFocusEl = null;
-  if (back?.isConnected) back.focus({ preventScroll: true });
+  giveFocusBack(back);
   if (o && document.activeElement instanceof HTMLElement && o.contains(document.activeElement)) document.activeElement.blur();
   if (o) {
     o.style.display = 'none';

@@ -13,6 +13,7 @@ import type { LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHand
 import { mayWriteRecord, type RecordBindingState } from '../shared/recordBinding';
 import { recordSessionOf } from '../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../ui/matterBoxFollow';
+import { giveFocusBack } from '../shared/overlayFocus';
 
 export interface MatterSystem {
   selectedMatter: LingjiMatter | null;
@@ -203,7 +204,7 @@ export class MatterOverlay {
   private hide(): void {
     this.box.closed();
     const overlay = this.id('matter-overlay');
-    this.returnFocus?.focus();
+    giveFocusBack(this.returnFocus);
     this.returnFocus = null;
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     overlay?.setAttribute('aria-hidden', 'true');
@@ -218,8 +219,11 @@ export class MatterOverlay {
     sys.clientGender = this.readGender();
     this.writePreference(sys.clientGender);
     this.updateSlotButtons(label);
+    const opener = this.returnFocus;
     this.close({ force: true });
     this.refreshResultMeta(sys);
+    // The pencil that opened the box is drawn anew with the line: the focus goes to the new one.
+    if (opener && !opener.isConnected && opener.id) giveFocusBack(document.getElementById(opener.id));
     this.persist(sys);
   }
 

@@ -4,6 +4,7 @@
  */
 import { onReady } from '../shared/dom';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
+import { settleHeldFocus } from '../shared/overlayFocus';
 import { M, rowOpen, setInert, trapTab, type ModalRow, type OpenTest } from './focusTrap';
 
 /** One page's modal layers: which block the page, which take Tab, and when the page stays usable. */
@@ -46,7 +47,7 @@ export function createModalLayer(settings: ModalLayerSettings): ModalLayer {
     }
   };
 
-  const sync = (): void => {
+  const mark = (): void => {
     refresh();
     const layer = document.querySelector('.container');
     if (!(layer instanceof HTMLElement) || !('inert' in layer)) return;
@@ -57,6 +58,10 @@ export function createModalLayer(settings: ModalLayerSettings): ModalLayer {
       return;
     }
     layer.inert = openedAt.size > 0;
+  };
+  const sync = (): void => {
+    mark();
+    settleHeldFocus();
   };
 
   const trapRoot = (): HTMLElement | null => {

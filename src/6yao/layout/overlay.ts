@@ -7,6 +7,8 @@ import type { RecordBindingState } from '../../shared/recordBinding';
 import { log } from '../../shared/log';
 import { sixLineImageExport } from './layoutHandle';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { giveFocusBack } from '../../shared/overlayFocus';
+import { takesOwnEscape } from '../../shared/ownEscape';
 import { syncTaijiOverlayButton } from '../result/taijiPointUi';
 import { LiuyaoGuaLayoutAuxPanel as auxPanel } from './auxPanel';
 import { layoutUpcalls } from './layoutUpcalls';
@@ -116,7 +118,7 @@ function onEscape(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
   if (document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false') return;
   // An order number being edited in 关联 takes its own Escape: the edit is undone, the panel stays.
-  if (e.target instanceof HTMLInputElement && e.target.classList.contains('liuyao-gua-related-order-input')) return;
+  if (takesOwnEscape(e.target)) return;
   // A comment or 原文 being written over the sheet (inline in the side panel or above it): Escape is its
   // 取消. Closing the panel under it instead would empty the panel's body with the editor's box in it.
   if (notesEditMode('liuyao')) {
@@ -213,11 +215,7 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   state.onKey = null;
   const back = state.returnFocus;
   state.returnFocus = null;
-  try {
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-  } catch {
-    /* ignored */
-  }
+  giveFocusBack(back);
   if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
   document.getElementById('liuyao-gua-layout-stage')?.replaceChildren();
   closeLayoutDropdownMenu();

@@ -6,7 +6,7 @@ import { unifiedAuth } from '../../platform/session/unifiedAuthHandle';
 import { noteEditorIds } from '../../notes/library/editorIds';
 
 /** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
-const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'liuyao-gua-related-search-overlay']);
+const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'liuyao-gua-related-search-overlay', 'liuyaoGuaRecCommentDeleteDialog']);
 
 function waiYingDialogOpen(): boolean {
   const dlg = byId('liuyao-waiying-dialog');

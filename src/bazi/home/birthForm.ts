@@ -3,7 +3,7 @@
  * while date, time and place are known. A save writes the member to the service, mirrors it on the
  * device, selects it, ensures its four-pillars record, then returns to the page or opens the chart.
  */
-import { lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
+import { giveFocusBack, lanshanBlurIfContainedBy } from '../../shared/overlayFocus';
 import { log } from '../../shared/log';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
@@ -108,6 +108,15 @@ export class BirthForm {
       if (!btn) return;
       setValue('tanlu-gender-value', btn.dataset.gender === '女' ? '女' : '男');
       this.syncGender();
+    });
+    // Escape closes the form as × does; the pickers opened over it are layers of their own.
+    document.addEventListener('keydown', (e) => {
+      const o = this.overlay();
+      if (e.key !== 'Escape' || !o?.classList.contains('show')) return;
+      if (e.target instanceof Element && !o.contains(e.target) && e.target.closest('[role="dialog"], [aria-modal="true"]')) return;
+      e.preventDefault();
+      e.stopPropagation();
+      this.close();
     });
     document.getElementById('tanlu-birth-submit-btn')?.before(this.gone.row);
     document.getElementById('tanlu-birth-classic-btn')?.addEventListener('click', () => {
@@ -309,13 +318,7 @@ export class BirthForm {
     const o = this.overlay();
     if (!o) return;
     lanshanBlurIfContainedBy(o);
-    for (const id of FOCUS_AFTER) {
-      const f = document.getElementById(id);
-      if (f) {
-        f.focus({ preventScroll: true });
-        break;
-      }
-    }
+    giveFocusBack(FOCUS_AFTER.map((id) => document.getElementById(id)).find((f) => f !== null));
     o.classList.remove('show');
     o.setAttribute('aria-hidden', 'true');
     o.hidden = true;

@@ -22,6 +22,10 @@ export const BAZI_HOME_MODALS: readonly ModalRow[] = rankRows([
   M('tanlu-loc-sheet', 'open'),
   M('tanlu-location-overlay', 'class'),
   M('tanlu-record-delete-overlay', 'class'),
+  // The 档案 list's dialogs, made by the record list on first use.
+  M('baziGuaRecDeleteDialog', 'class'),
+  M('baziGuaRecMoveDialog', 'class'),
+  M('baziGuaRecClassicCatDialog', 'class'),
   M('tanlu-birth-overlay', 'class'),
   M('tanlu-records-overlay', 'class'),
   M('tanlu-settings-overlay', 'class'),

@@ -15,6 +15,7 @@ import type { MeihuaSystem } from '../system';
 import { recordSessionOf } from '../../shared/recordSessionState';
 import { matterBoxFollow, type MatterFields } from '../../ui/matterBoxFollow';
 import { mayWriteRecord } from '../../shared/recordBinding';
+import { giveFocusBack } from '../../shared/overlayFocus';
 
 export const MATTER_BUTTON_TEXT = '所问事项';
 const FOCUS_DELAY_MS = 50;
@@ -131,7 +132,7 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
     const overlay = byId('meihua-matter-overlay');
     const back = returnFocus;
     returnFocus = null;
-    back?.focus();
+    giveFocusBack(back);
     if (overlay?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     if (overlay) {
       overlay.style.display = 'none';
@@ -207,6 +208,13 @@ export function installMeihuaMatterOverlay(initial: MeihuaSystem, persistLoaded:
       if (e.key !== 'Enter') return;
       e.preventDefault();
       byId('meihua-matter-manual-confirm')?.click();
+    });
+    // Escape asks to close as the backdrop does, and goes no further: the layer under the box stays.
+    overlay.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      close();
     });
   }
   // Without the overlay (a host page that draws no casting form) nothing is bound, so nothing is started.

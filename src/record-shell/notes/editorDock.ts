@@ -7,6 +7,7 @@
 import { byId, onReady } from '../../shared/dom';
 import { publishCompassCommentDock, publishDockPresentation, publishInlineEditDock, publishNcInlineEditFactory } from './outsideNames';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { giveFocusBack } from '../../shared/overlayFocus';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -242,10 +243,17 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runSync);
   }
 
+  /** A node moved in the page drops the focus: the box's focused control takes it again where the box now is. */
+  function focusedIn(b: HTMLElement): HTMLElement | null {
+    const a = document.activeElement;
+    return a instanceof HTMLElement && b.contains(a) ? a : null;
+  }
+
   function presentOverlay(opts: { layoutLandscapeOpen?: boolean } = {}): void {
     const o = overlay();
     const b = box();
     if (!o || !b) return;
+    const keep = focusedIn(b);
     releaseCard();
     boxBackToOverlay(o, b);
     b.classList.add('notes-edit-box--page-zoom-layout');
@@ -255,6 +263,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     updateToggle();
     // The overlay now shows: the page's focus trap takes in its new top layer.
     syncModalLayerInert();
+    giveFocusBack(keep);
     afterChange();
   }
 
@@ -268,6 +277,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       return;
     }
     policy.beforeInline?.(card);
+    const keep = focusedIn(b);
     let host = card.querySelector<HTMLElement>('.notes-edit-inline-host');
     if (!host) {
       host = document.createElement('div');
@@ -287,6 +297,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     updateToggle();
     // The box left the overlay: a page made inert for it takes input again.
     syncModalLayerInert();
+    giveFocusBack(keep);
     syncInlineLinesHeight();
     afterChange();
   }

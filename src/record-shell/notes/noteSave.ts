@@ -384,6 +384,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       closeOwn();
       host.toast(message, 'info');
       await afterMutationRefresh({ resetTab: true });
+      // The deleted note's 编辑 is gone: a focus left on nothing goes to the card (its add prompt when emptied).
+      card.focusCard();
     };
     try {
       const module = recordModuleOf(nm)?.key;

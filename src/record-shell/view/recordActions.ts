@@ -275,18 +275,19 @@ function deleteWrite(st: ActionsState, id: number, localId = ''): Promise<Obj> {
 
 // ---- dialogs
 
-function show(st: ActionsState, name: string, layered: boolean): HTMLElement | null {
+// Every dialog here is modal: opening and closing re-sync the page's layers, so the page behind is inert only while one shows.
+function show(st: ActionsState, name: string): HTMLElement | null {
   const el = dialogEl(st, name);
   if (!el) return null;
   st.shown.set(name, { el, opener: document.activeElement });
   el.hidden = false;
   el.classList.add('show');
   el.setAttribute('aria-hidden', 'false');
-  if (layered) syncModalLayerInert();
+  syncModalLayerInert();
   return el;
 }
 
-function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = true): void {
+function hide(st: ActionsState, name: string, restoreFocus = true): void {
   const d = st.shown.get(name);
   const el = d?.el ?? dialogEl(st, name);
   st.shown.delete(name);
@@ -294,7 +295,7 @@ function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = t
   el.classList.remove('show');
   el.setAttribute('aria-hidden', 'true');
   el.hidden = true;
-  if (layered) syncModalLayerInert();
+  syncModalLayerInert();
   const back = d?.opener;
   if (restoreFocus && back instanceof HTMLElement && back.isConnected) {
     try {
@@ -307,7 +308,7 @@ function hide(st: ActionsState, name: string, layered: boolean, restoreFocus = t
 
 /** The move dialog greys the bucket the record is in. */
 function openMoveDialog(st: ActionsState, id: number, from: RecordBucket = 'normal'): void {
-  const el = show(st, 'MoveDialog', false);
+  const el = show(st, 'MoveDialog');
   if (!el) return;
   st.moveId = id;
   st.moveFrom = from;
@@ -319,7 +320,7 @@ function openMoveDialog(st: ActionsState, id: number, from: RecordBucket = 'norm
 function closeMoveDialog(st: ActionsState): void {
   st.moveId = 0;
   st.moveFrom = 'normal';
-  hide(st, 'MoveDialog', false);
+  hide(st, 'MoveDialog');
 }
 
 /** The site's categories as choices, the record's own one marked; none made yet: where they are made. */
@@ -340,7 +341,7 @@ function openClassicCategoryDialog(st: ActionsState, id: number, current: string
   st.catId = id;
   st.catCurrent = m.normalizeCategory(current);
   setHtml(host, m.siteCategories ? siteCategoryOptions(m.siteCategories.categories.dialogOptions(st.catCurrent), st.catCurrent) : html`${m.classicCategories.map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-classic-category="${c}"${c === st.catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
-  show(st, 'ClassicCatDialog', false);
+  show(st, 'ClassicCatDialog');
   // No choice to offer (no site categories yet): the way out takes the focus, not the page behind.
   (host.querySelector<HTMLButtonElement>('button.active') ?? host.querySelector<HTMLButtonElement>('button:not([disabled])') ?? dialogEl(st, 'ClassicCatCancel'))?.focus();
 }
@@ -348,7 +349,7 @@ function openClassicCategoryDialog(st: ActionsState, id: number, current: string
 function closeClassicCategoryDialog(st: ActionsState): void {
   st.catId = 0;
   st.catCurrent = '杂占';
-  hide(st, 'ClassicCatDialog', false);
+  hide(st, 'ClassicCatDialog');
 }
 
 async function chooseCategory(st: ActionsState, btn: HTMLButtonElement): Promise<void> {
@@ -419,7 +420,7 @@ function openRemarkEditor(st: ActionsState, id: number, shown: RemarkShown | str
   st.remarkId = id;
   const opened = typeof shown === 'string' ? { remark: shown } : shown;
   fillRemarkEditor(st, opened);
-  show(st, 'RemarkDialog', true);
+  show(st, 'RemarkDialog');
   ta.focus();
   ta.setSelectionRange(ta.value.length, ta.value.length);
   // A list of the service names no words the device kept from a refused push: the device's row does.
@@ -438,7 +439,7 @@ async function keptOnDevice(st: ActionsState, id: number): Promise<void> {
 
 function closeRemarkEditor(st: ActionsState): void {
   st.remarkId = 0;
-  hide(st, 'RemarkDialog', true);
+  hide(st, 'RemarkDialog');
 }
 
 /** The row shows the remark as it stands, at its revision, with the words kept beside it. */
@@ -501,14 +502,14 @@ async function submitRemarkEditor(st: ActionsState): Promise<void> {
 function openDeleteConfirm(st: ActionsState, id: number, localId = ''): void {
   st.deleteId = id;
   st.deleteLocalId = localId;
-  show(st, 'DeleteDialog', true);
+  show(st, 'DeleteDialog');
   (dialogEl(st, 'DeleteCancel') as HTMLButtonElement | null)?.focus();
 }
 
 function closeDeleteConfirm(st: ActionsState, o: { restoreFocus?: boolean } = {}): void {
   st.deleteId = 0;
   st.deleteLocalId = '';
-  hide(st, 'DeleteDialog', true, o.restoreFocus !== false);
+  hide(st, 'DeleteDialog', o.restoreFocus !== false);
 }
 
 async function executeDeleteRecord(st: ActionsState): Promise<void> {

@@ -13,6 +13,8 @@ import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { focusBeforeOpening, giveLostFocusBack } from '../../shared/overlayFocus';
+import { takesOwnEscape } from '../../shared/ownEscape';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { pageParts, shellParts, type OverlayStackPart } from '../../shared/recordParts';
 import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
@@ -147,7 +149,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     } else refreshAfterMount();
     const wasOpen = isOpen();
     if (!wasOpen) {
-      returnFocus = document.activeElement;
+      returnFocus = focusBeforeOpening();
       overlay.classList.add('is-open');
       overlay.setAttribute('aria-hidden', 'false');
       document.body.style.overflow = 'hidden';
@@ -167,6 +169,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         // So does the shared editor's box docked in a card of the view: its own key handler answers
         // (which may run after this one when the view opened before the editor was bound).
         if (t instanceof Element && t.closest('.notes-edit-box')) return;
+        if (takesOwnEscape(t)) return;
         ev.preventDefault();
         if (cfg.escapeStopsHere) ev.stopPropagation();
         close();
@@ -200,11 +203,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     if (escape) document.removeEventListener('keydown', escape, true);
     escape = null;
     const overlay = el(cfg.overlayId);
-    try {
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus({ preventScroll: true });
-    } catch (e) {
-      log.warn('[recordViewOverlay] close', e);
-    }
+    const back = returnFocus;
     returnFocus = null;
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     const section = el(cfg.sectionId);
@@ -225,6 +224,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     }
     syncChrome();
     cfg.afterClose?.(o);
+    // Given last: the page behind is live again and drawn as it stays; a search shown meanwhile keeps its focus.
+    giveLostFocusBack(back);
   }
 
   function init(): void {

@@ -3,6 +3,7 @@ import { postJson, type Obj } from '../recordApi';
 import { idNumber, type RecordModuleConfig } from '../session/recordSession';
 import { itemsOf } from './relatedMarkup';
 import { log } from '../../shared/log';
+import { OWN_ESCAPE_ATTR } from '../../shared/ownEscape';
 
 type Scope = 'main' | 'aux';
 
@@ -39,6 +40,7 @@ export function relatedOrderEdit(cfg: RecordModuleConfig, hooks: OrderHooks) {
     input.max = String(n);
     input.value = String(index + 1);
     input.setAttribute('aria-label', '编辑排序序号');
+    input.setAttribute(OWN_ESCAPE_ATTR, '');
     input.dataset.index = String(index);
     let cancelled = false;
     input.addEventListener('blur', () => {
