@@ -76,6 +76,19 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(6)).toHaveClass(/is-current/);
   });
 
+  test('flow days in the luck index: the day branch stands in the hour\'s place, so 申 and 酉 days read 金气叠', async ({ page }) => {
+    await withMember(page, '2027-01-05T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await slot(page, 'day').click();
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('本月 · 气运指数');
+    const breakdown = page.locator('#lanshan-geju-breakdown-root');
+    for (const [day, ganZhi, notes] of [[5, '甲申', /^日时金气叠/], [6, '乙酉', /^日时金气叠/], [7, '丙戌', /^日时土气叠/]] as const) {
+      await page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(day - 1).click();
+      await expect(breakdown.locator('.lanshan-geju-title')).toHaveText(new RegExp(`^流日 · .+ · ${ganZhi}$`));
+      await expect(breakdown.locator('.lanshan-geju-struct-tag').first()).toHaveText(notes);
+      if (ganZhi !== '丙戌') await expect(breakdown.locator('.lanshan-geju-struct-tag', { hasText: /^金气叠$/ })).toHaveCount(1);
+    }
+  });
+
   test('a flow month picked from the grid: the buttons read 已改, card and chart follow; reset returns to now', async ({ page }) => {
     await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
     await page.click('#lanshan-pick-month');

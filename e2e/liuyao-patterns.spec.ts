@@ -1,6 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { askWealthAndCast } from './wealthCast';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import type { Page } from '@playwright/test';
+
+/** A still hexagram picked by hand (key: upper then lower trigram) and laid out at a fixed moment. */
+async function castPicked(page: Page, at: string, key: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(at));
+  await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+  await page.goto('app/lanshan/6yao/index.html');
+  await page.click('.mode-btn[data-mode="manual"]');
+  await page.click('#liuyao-manual-gua-pick-btn');
+  await page.locator('.liuyao-manual-gua-picker-swipe-page').nth(1).locator(`[data-key="${key}"]`).click();
+  await page.click('#liuyao-manual-gua-picker-confirm-btn');
+  await page.click('#manual-paipan-btn');
+}
 
 /*
  * The pattern panel as a person meets it: state a wealth question, toss seeded coins at a fixed
@@ -8,6 +21,25 @@ import { castCoins, signInOnSixLinePage } from './sixLinePage';
  */
 
 test.describe('格局面板', () => {
+  test('理由与卦上所标旺衰一致：子月丑爻标囚，暗动因月合', async ({ page }) => {
+    // 2027-01-04 庚子月癸未日，坤为地四爻丑土囚，子丑月合，逢未日冲而暗动。
+    await castPicked(page, '2027-01-04T10:07:00+08:00', '88');
+    await expect(page.locator('#ben-gua-name')).toHaveText('坤为地');
+    await expect(page.locator('#ben-gua .yao-item.yao-4').first()).toContainText('癸丑');
+    await expect(page.locator('#ben-gua .yao-item.yao-4 .yao-wangshuai').first()).toHaveText('囚');
+    await page.getByRole('tab', { name: '格局', exact: true }).first().click();
+    const geju = page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-pane[data-pane="geju"]');
+    await expect(geju).toContainText('暗动（丑月合逢日冲暗动）');
+    await expect(geju).not.toContainText('丑旺相');
+  });
+
+  test('伏神之断：依据已书伏神旬空，附注不再重书', async ({ page }) => {
+    // 2026-09-30 丁酉月（甲辰旬，寅卯空），天风姤缺妻财，伏寅木于二爻亥水之下：寅死于酉月而旬空。
+    await castPicked(page, '2026-09-30T10:07:00+08:00', '15');
+    await expect(page.locator('#ben-gua-name')).toHaveText('天风姤');
+    await expect(page.locator('.liuyao-fushen-feifu-pingyu--expanded').first()).toHaveText(/^（飞神不空、伏神休囚、伏神旬空）/);
+  });
+
   test('问求财、掷钱排盘，看格局摘要与求财解卦，再换类签与时段', async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {

@@ -3,6 +3,7 @@ import { makeUser, signIn, uniqueName } from './service';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
 import { SIX_LINE_PAYLOAD, saveSixLineRecord } from './sixLineRecord';
+import { MEIHUA_PAGE, pickCast } from './meihuaPage';
 
 async function signedIn(page: Page, level: string, url: string): Promise<void> {
   await shellSettings(page, { outside: true });
@@ -335,4 +336,28 @@ test('on the qimen page a six-line case is the simplified card: each heading nam
   const markup = await page.evaluate((p) => (window as unknown as { notesClassicBuildMiniGuaCardHtml?: (r: unknown, p: unknown) => string }).notesClassicBuildMiniGuaCardHtml?.(null, p) ?? null, SIX_LINE_PAYLOAD);
   expect(markup).toMatch(/^<div class="notes-classic-mini-card" data-note-role="classic-case-mini-card">/);
   expect(markup).toContain('<span class="notes-classic-mini-gua-left">萃</span><span class="notes-classic-mini-gua-right">比</span>');
+});
+
+test('a plum-blossom case cast without a matter is drawn in the note as a plum case: its three hexagrams and 体用, no six-line chart', async ({ page }) => {
+  await signedIn(page, '编辑', MEIHUA_PAGE);
+  await page.reload();
+  // 乾上坤下动三爻：天地否，互风山渐，变天山遁。
+  await pickCast(page, 1, 8, 3);
+  const listed = () => page.evaluate(async () => ((await (await fetch('/meihua/api/meihua_gua_record_list.php', { credentials: 'include' })).json()) as { records: unknown[] }).records.length);
+  await expect.poll(listed).toBe(1);
+  await page.goto('app/lanshan/index.html?tab=notes');
+  await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill(uniqueName('梅花卦例'));
+  await page.locator('#notes-edit-lines').click();
+  await page.locator('#notes-edit-guali-toggle').click();
+  await page.locator('#notes-edit-guali-search-input').fill('天地否');
+  await page.keyboard.press('Enter');
+  await page.locator('.notes-edit-guali-search-item', { hasText: '梅花' }).first().click();
+  const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+  await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+  await expect(ref).toHaveAttribute('data-case-mini-layout', 'meihua');
+  await expect(ref.locator('.notes-meihua-mini-gua')).toHaveText(['本卦天地否', '互卦风山渐', '变卦天山遁']);
+  await expect(ref.locator('.notes-meihua-mini-tiyong')).toHaveText('三爻动 · 体乾金 · 用坤土 · 用生体');
+  await expect(ref.locator('.yao-waiying-mark, .yao-item')).toHaveCount(0);
 });

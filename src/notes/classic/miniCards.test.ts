@@ -249,6 +249,33 @@ describe('qimen mini cards', () => {
   });
 });
 
+describe('plum-blossom mini cards', () => {
+  // 乾上坤下三爻动：本卦天地否，互卦风山渐，变卦天山遁；初至三爻动，体在上卦乾金，用坤土，土生金。
+  const plum = { currentGua: { benGua: { shangGua: 1, xiaGua: 8, name: '天地否' }, dongYao: 3, siZhu: { monthGanZhi: '庚子', dayGanZhi: '癸未' } }, matter: { label: '' } };
+
+  it('a plum case is drawn as a plum case: three hexagrams and 体用, never the six-line chart', async () => {
+    const display = vi.spyOn(sys, 'displayResult');
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 9, payload: plum })));
+    note().innerHTML = ref(9, 'meihua');
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect(display).not.toHaveBeenCalled();
+    expect([r.getAttribute('data-case-mini-state'), r.getAttribute('data-case-mini-layout')]).toEqual(['done', 'meihua']);
+    const card = r.querySelector('[data-note-role="classic-case-mini-card"]') as Element;
+    expect([...card.querySelectorAll('.notes-meihua-mini-gua')].map((g) => g.textContent)).toEqual(['本卦天地否', '互卦风山渐', '变卦天山遁']);
+    expect(card.querySelector('.notes-meihua-mini-tiyong')?.textContent).toBe('三爻动 · 体乾金 · 用坤土 · 用生体');
+    expect(card.querySelectorAll('button, .yao-waiying-mark')).toHaveLength(0);
+  });
+
+  it('a plum payload without its hexagram: no card, the caption stays', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 9, payload: { currentGua: {} } })));
+    note().innerHTML = ref(9, 'meihua');
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect([r.getAttribute('data-case-mini-state'), r.getAttribute('data-case-mini-layout'), r.textContent]).toEqual(['done', '', '题9']);
+  });
+});
+
 describe('useful-god capsule in a card', () => {
   async function cardWithCapsule(isOwner: unknown): Promise<HTMLElement> {
     vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload, ...(isOwner === undefined ? {} : { is_owner: isOwner }) })));

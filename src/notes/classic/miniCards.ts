@@ -1,7 +1,8 @@
 /**
  * Mini chart cards under classic-case references. A six-line record is drawn by the page's own chart
  * system (borrowed under the lock) and its drawing copied into the note: the hexagram pair, else the
- * export layout; else the simplified or text card; a qimen record gets its nine-palace card.
+ * export layout; else the simplified or text card; a qimen record gets its nine-palace card, a plum-blossom
+ * record its three hexagrams and 体用.
  */
 import { byId } from '../../shared/dom';
 import { log } from '../../shared/log';
@@ -271,12 +272,24 @@ export async function notesClassicEnhanceRefMiniCard(refIn: Element, drawn?: Dra
     const answer = await notesClassicFetchCaseByIdCached(ref.getAttribute('data-gua-record-id'), ref);
     if (!ref.isConnected) return;
     if (!answer) throw new Error('no record');
-    const qimen = notesClassicResolveRecordModule(ref) === 'qimen';
+    const module = notesClassicResolveRecordModule(ref);
+    const qimen = module === 'qimen';
+    // A plum cast is read by the plum rules alone: the six-line chart system would lay it out as lines it never had.
+    const plum = module === 'meihua' ? await import('./plumCard') : null;
     if (qimen) await ensureQimenCardBuilders();
-    else await ensureCardEngine();
+    else if (!plum) await ensureCardEngine();
     await notesClassicRunWithPaipanDomLock(async () => {
       if (!ref.isConnected) return;
       ref = notesClassicPromoteCaseRefToBlockHost(ref) as Element;
+      if (plum) {
+        const card = plum.notesClassicBuildPlumCard(answer.payload);
+        if (card) {
+          ref.appendChild(card);
+          ref.classList.add(WITH_MINI);
+        }
+        setState(ref, 'done', card ? 'meihua' : '');
+        return;
+      }
       if (qimen) {
         if (notesClassicTryRenderQimenMiniPaipan(ref, answer.record, answer.payload)) setState(ref, 'done', 'qimen');
         else setState(ref, 'fail', '');

@@ -96,6 +96,10 @@ describe('日冲静爻、三刑、用神诸格', () => {
     ['日破', { upper: 1, lower: 1, month: '庚寅', day: '甲午' }, ['日破（子无气逢日冲破）']],
     // 辰月戌日，三爻辰土旺于月，逢日冲暗动；辰月又见辰爻暗动，辰辰自刑。
     ['暗动与自刑', { upper: 1, lower: 1, month: '庚辰', day: '甲戌' }, ['暗动（辰旺相逢日冲暗动）', '自刑（辰）']],
+    // 子月未日，坤为地四爻丑土囚于子月，子丑月合，逢未日冲而暗动：暗动因月合，非因旺相。
+    ['月合逢冲暗动', { upper: 8, lower: 8, month: '丙子', day: '乙未' }, ['暗动（丑月合逢日冲暗动）']],
+    // 子月己巳日（甲子旬，戌亥空），坤为地五爻亥水与月同气而旺，旬空逢巳日冲。
+    ['旺爻旬空逢冲', { upper: 8, lower: 8, month: '丙子', day: '己巳' }, ['冲空则实：妻财亥水旺相旬空逢冲，强于明动，应猛而事急']],
     // 寅月申日，求财以二爻寅木为用；初爻子水动化丑，子丑相合而忘生寅木。
     [
       '贪合忘生',
@@ -105,6 +109,12 @@ describe('日冲静爻、三刑、用神诸格', () => {
   ])('%s', (_, setup, want) => {
     const found = patterns(setup);
     for (const w of want) expect(found).toContain(w);
+  });
+
+  it('子月丑爻卦上标囚，理由不作旺相', () => {
+    const gd = castChart({ upper: 8, lower: 8, month: '丙子', day: '乙未' });
+    expect(gd.yaoLines[3].wangShuai).toBe('囚');
+    expect(detectSpecialPatterns(gd).filter((t) => t.includes('丑旺相'))).toEqual([]);
   });
 
   it('族序：动爻合化在前，六冲卦在末；摘要以"；"相连且已转义', () => {

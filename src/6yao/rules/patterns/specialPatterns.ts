@@ -39,6 +39,7 @@ import {
   blockerWeaknessHint,
   buildPatternContext,
   chong,
+  he,
   keOf,
   liuHeKey,
   lineWx,
@@ -145,10 +146,24 @@ function deDongSheng(line: LiuyaoGuaLine, zw: string): string {
     : `得动爻生暗动（${zw}得明动生，有气逢日冲暗动）`;
 }
 
+/**
+ * 旺相从卦上所标之旺衰（与月同气为旺，月所生为相）；无标者从月建之标。
+ * 例：子月亥爻标旺，逢冲为旺相；丑爻标囚，虽子丑月合，不作旺相。
+ */
+function labelledWang(line: LiuyaoGuaLine): boolean {
+  const ws = (line.wangShuai ?? '').trim();
+  return ws ? ws === '旺' || ws === '相' : line.isWangXiang === true || line.isYueWang === true;
+}
+
+/** 静爻逢日冲而暗动之由：旺相者为旺相；休囚而与月建合者，月合不破而动。例：子月未日，丑爻月合逢冲暗动。 */
+function anDongCause(ctx: PatternContext, line: LiuyaoGuaLine): string {
+  return !labelledWang(line) && he(ctx.yueZhi, line.zhi) ? '月合' : '旺相';
+}
+
 function anDongRiPo(ctx: PatternContext, add: Add): void {
   for (const line of ctx.yaoLines) {
     if (!line?.zhi || line.isDong || !line.isRiChong) continue;
-    const wang = line.isWangXiang || line.isYueWang;
+    const wang = labelledWang(line);
     const zw = zhiWuLabel(line);
     const yuQi = isYuQiAnDong(ctx, line);
     if (line.isKongWang) {
@@ -161,7 +176,7 @@ function anDongRiPo(ctx: PatternContext, add: Add): void {
     }
     if (line.isAnDong && line.isAnDongDeDongSheng) add(deDongSheng(line, zw));
     else if (line.isAnDong && yuQi) add(`有气暗动（${zw}有气逢日冲暗动）`);
-    else if (line.isAnDong) add(`暗动（${line.zhi}旺相逢日冲暗动）`);
+    else if (line.isAnDong) add(`暗动（${line.zhi}${anDongCause(ctx, line)}逢日冲暗动）`);
     else add(`日破（${line.zhi}无气逢日冲破）`);
   }
 }

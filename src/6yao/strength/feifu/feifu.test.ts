@@ -74,6 +74,15 @@ describe('成句', () => {
   it('断语空而依据在：标题只为依据', () => {
     expect(finalizeRow({ display: '', basis: '伏神旬空' }, ctx(), small)).toEqual({ display: '', title: '（伏神旬空）' });
   });
+  // 依据已有之项，附注不再重书。
+  it.each([
+    ['飞伏俱空', '飞神旬空、伏神旬空、伏神旺相', { fuKong: true }, '（飞神旬空、伏神旬空、伏神旺相）'],
+    ['伏空得生', '飞神旬空、伏神旬空而得生、伏神休囚', { fuKong: true, feiYuePo: true }, '（飞神旬空、伏神旬空而得生、伏神休囚；飞神月破）'],
+    ['飞空又破', '飞神旬空、飞神月破、伏神旺相', { feiYuePo: true, feiRiHe: true }, '（飞神旬空、飞神月破、伏神旺相；飞神日合）'],
+    ['依据无伏空', '飞神克伏', { fuKong: true }, '（飞神克伏；伏神旬空）'],
+  ] as const)('%s：附注不重书依据之项', (_w, basis, over, title) => {
+    expect(finalizeRow({ display: '', basis }, ctx(over), small).title).toBe(title);
+  });
   it('标题转义 & " < > \'', () => expect(escapeFuShenPingyuTitle('a&"<b>\'')).toBe('a&amp;&quot;&lt;b&gt;&#39;'));
 });
 

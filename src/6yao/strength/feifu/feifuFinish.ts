@@ -143,8 +143,11 @@ function processFeiDongTailAndWeakShengFuAppend(c: FeifuPingyuContext, chunks: C
   }
 }
 
-/** 依据之附注：伏吟反吟、伏空、飞破、日冲、月合日合、太岁、飞动化空化破、合绊克力，依序以「，」相连。 */
-export function buildBasisModifierSuffix(c: FeifuPingyuContext): string {
+/**
+ * 依据之附注：伏吟反吟、伏空、飞破、日冲、月合日合、太岁、飞动化空化破、合绊克力，依序以「，」相连；
+ * 依据已书之项不再附。例：依据「飞神旬空、伏神旬空、伏神旺相」，伏空不再附。
+ */
+export function buildBasisModifierSuffix(c: FeifuPingyuContext, basis = ''): string {
   const parts: string[] = [];
   if (c.fuyin) parts.push('伏飞地支相同（伏吟象）');
   if (c.fanyin) parts.push('伏飞地支相冲（动象大）');
@@ -162,7 +165,8 @@ export function buildBasisModifierSuffix(c: FeifuPingyuContext): string {
     const role = c.fuHexagramRole;
     parts.push(role === '原神' ? '飞神受合，克原之力暂受绊' : role === '忌神' ? '飞神受合，克忌之力暂受绊' : role === '仇神' ? '飞神受合，掣仇之势暂受绊' : '飞神受合，克力受绊');
   }
-  return parts.length ? `；${parts.join('，')}` : '';
+  const fresh = parts.filter((p) => !basis.includes(p));
+  return fresh.length ? `；${fresh.join('，')}` : '';
 }
 
 function appendFeiHeKeFuStackedDisplay(r: FeifuTextRow, c: FeifuPingyuContext, chunks: Chunks, texts: TextTree): void {
@@ -243,7 +247,7 @@ export function finalizeRow(r: FeifuTextRow | null | undefined, c: FeifuPingyuCo
   const usedSpecial = processFeiDongSpecialKeFuReplacements(r, c, chunks, basis, texts);
   const skipTail = processFeiDongAppendSegments(c, chunks, usedSpecial, texts);
   processFeiDongTailAndWeakShengFuAppend(c, chunks, usedSpecial, skipTail, texts);
-  basis.v += buildBasisModifierSuffix(c);
+  basis.v += buildBasisModifierSuffix(c, basis.v);
   appendFeiHeKeFuStackedDisplay(r, c, chunks, texts);
   appendTaiSuiDisplaySegments(c, chunks, texts);
   appendYingQiTailSegments(r, c, chunks, texts);

@@ -74,10 +74,20 @@ describe('评分', () => {
     expect(a.score).toBe(-45);
   });
 
-  it('流日不拿日支自比：无“日时某气叠”；超出历法年份为 null', () => {
-    const day = analyzePeriodAt(ZHANG, wallAt(2026, 12, 27, 12), 'day');
-    expect(day?.slot.ganZhi).toBe('乙亥');
-    expect(day?.slot.stackNotes).not.toMatch(/日时.气叠/);
+  // 流日、流月、流年以本柱之支代时支：流日之支与自身同气，故申、酉日必“日时金气叠”。
+  it.each([
+    ['2027-01-05 甲申日', wallAt(2027, 1, 5, 12), 'day', '甲申', /^日时金气叠/, true],
+    ['2027-01-06 乙酉日', wallAt(2027, 1, 6, 12), 'day', '乙酉', /^日时金气叠/, true],
+    ['2026-12-27 乙亥日', wallAt(2026, 12, 27, 12), 'day', '乙亥', /^日时水气叠/, false],
+    // 流月子与流日亥同为水：月日、日时两注皆有。
+    ['2026-12 庚子月', wallAt(2026, 12, 15, 12), 'month', '庚子', /^日时水气叠，月日时水气叠/, false],
+  ] as const)('%s：本柱之支居时位', (_, at, level, ganZhi, notes, jinDie) => {
+    const p = analyzePeriodAt(ZHANG, at, level);
+    expect(p?.slot).toMatchObject({ ganZhi, isJinDie: jinDie });
+    expect(p?.slot.stackNotes).toMatch(notes);
+  });
+
+  it('超出历法年份为 null', () => {
     expect(analyzePeriodAt(ZHANG, wallAt(2101, 7, 15, 12), 'year')).toBeNull();
   });
 });

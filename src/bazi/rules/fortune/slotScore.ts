@@ -5,7 +5,7 @@
 import { jiArray, shiShen, wangDirection, yongXiArray, zhiInteraction, zhiWx, ganWx, flowEightCharAt, wallAt, type WangDir } from './flowShared';
 import type { WallClock } from '../../../shared/clock';
 import type { OkContext } from './memberChart';
-import { banHePairLabel, natAndFlowYearVsTimeZhi, natYuanjuHits, appendPairZhiNotes, type YuanjuHit } from './shichenNotes';
+import { banHePairLabel, buildStackNotes, natYuanjuHits, type YuanjuHit } from './shichenNotes';
 import { buildConstitutionPack, parseStackFlags, type BaseConstitution } from './stateSentence';
 
 export type PeriodLevel = 'day' | 'month' | 'year';
@@ -145,16 +145,6 @@ export function analyzeSlotScore(slot: ScorableSlot, k: ConstitutionPack): SlotS
   return { score: parts.reduce((s, p) => s + p.delta, 0), parts };
 }
 
-/**
- * 流日、流月、流年之注：只比较该柱与其上一层（流日对流月，流月对流年）及原局，不作时辰之比（不拿日支自比）。
- */
-export function periodStackNotes(level: PeriodLevel, upperZ: string, subjectZ: string, yFlowZ: string, nat: { year: string; month: string; time: string }): string {
-  const out: string[] = [];
-  if (level !== 'year') appendPairZhiNotes(level === 'day' ? '月日' : '年月', upperZ, subjectZ, out, new Set());
-  out.push(...natAndFlowYearVsTimeZhi(level === 'year' ? '' : yFlowZ, nat.year, nat.month, nat.time, subjectZ));
-  return out.join('，');
-}
-
 export function buildPeriodPseudoSlot(ctx: OkContext, at: WallClock, level: PeriodLevel): ScorableSlot | null {
   const fm = flowEightCharAt(at);
   if (!fm) return null;
@@ -163,9 +153,14 @@ export function buildPeriodPseudoSlot(ctx: OkContext, at: WallClock, level: Peri
   const dm = natal.getDayGan();
   const riZ = natal.getDayZhi();
   const [gan, zhi] = level === 'day' ? [ec.getDayGan(), ec.getDayZhi()] : level === 'month' ? [ec.getMonthGan(), ec.getMonthZhi()] : [ec.getYearGan(), ec.getYearZhi()];
-  const upper = level === 'day' ? ec.getMonthZhi() : ec.getYearZhi();
   const nat = { year: natal.getYearZhi(), month: natal.getMonthZhi(), day: riZ, time: natal.getTimeZhi() };
-  const stackNotes = periodStackNotes(level, upper, zhi, ec.getYearZhi(), nat);
+  // 本柱之支居时位：流日之注以日支自比（申、酉日必“日时金气叠”），流月之注月、日二支比两次。
+  const stackNotes = buildStackNotes({
+    mZ: ec.getMonthZhi(), dZ: ec.getDayZhi(), tZ: zhi, riZ,
+    wxDayZ: zhiWx(ec.getDayZhi()), wxTimeZ: zhiWx(zhi), wxMZ: zhiWx(ec.getMonthZhi()),
+    dm, dG: ec.getDayGan(), yFlowZ: ec.getYearZhi(),
+    natYZ: nat.year, natMZ: nat.month, natHZ: nat.time,
+  });
   const flags = parseStackFlags(stackNotes);
   return {
     ganZhi: gan + zhi,
