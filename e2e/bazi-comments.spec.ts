@@ -274,6 +274,29 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(lists).toBe(2);
   });
 
+  for (const road of ['an opened record', 'the selected member\'s chart'] as const) {
+    test(`one tap on 评论 asks for the comment page once: ${road}`, async ({ page }) => {
+      await signedIn(page, '八一');
+      const { member, record } = await memberWithRecord(page, '评壬');
+      for (const c of ['其一', '其二', '其三']) await post(page, '/bazi/api/bazi_gua_record_comment_add.php', { record_id: record, content: c });
+      const lists: string[] = [];
+      page.on('request', (r) => {
+        if (/bazi_gua_record_comment_list\.php/.test(r.url())) lists.push(r.url());
+      });
+      if (road === 'an opened record') await openChart(page, record);
+      else {
+        await post(page, '/api/tanlu_pan_select.php', { pan_record_id: member });
+        await page.goto(CHART);
+      }
+      await expect(page.locator('#ppCommentsTabBadge')).toHaveText('3');
+      await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+      await expect(page.locator('#bazi-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(3);
+      await expect.poll(() => lists.length).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
+      expect(lists).toHaveLength(1);
+    });
+  }
+
   test('the area refresh with reset, as after a chart or a save: the 评论 badge keeps the record\'s 6 until a reply says otherwise', async ({ page }) => {
     await signedIn(page, '八计');
     const { record } = await memberWithRecord(page, '评己');

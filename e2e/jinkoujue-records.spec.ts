@@ -1,3 +1,4 @@
+import { pressAutoColour } from './noteCard';
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
 import { acceptedConsent } from './shell';
@@ -459,8 +460,7 @@ test.describe('金口诀笔记与评论', () => {
     await list.getByRole('button', { name: '点此添加评论' }).click();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('辰戌相冲，宜缓');
-    await color.click();
-    await expect(color).toHaveAttribute('aria-pressed', 'true');
+    await pressAutoColour(page);
     await page.locator('#lanshan-ctx-notes-confirm').click();
     await expect(heading).toBeHidden();
     // The comment reaches the service with automatic colouring on; the one written before without it.

@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
 import { tapStar } from './ratingStars';
-import { editorConfirm, NOTE_SAVED_ONLINE, writeNoteFromCard } from './noteCard';
+import { editorConfirm, NOTE_SAVED_ONLINE, pressAutoColour, writeNoteFromCard } from './noteCard';
 import { holdPulls } from './recordTexts';
 import { COMMENT_MAX } from '../service/comments';
 
@@ -28,6 +28,22 @@ async function openRecord(page: Page, id: number): Promise<void> {
 }
 
 /** The words of the record's notes as the service holds them. */
+const INLINE_LINES = '#gua-result-record-comment-card .notes-edit-box--inline-dock #notes-edit-lines';
+
+/** The seeded cast saved and opened again, its 评论 tab's prompt tapped: the editor stands inline. Answers the prompt. */
+async function commentEditorOnOwnRecord(page: Page, base: string): Promise<Locator> {
+  await seedCrypto(page, 20260402);
+  await signedIn(page, base);
+  await castCoins(page);
+  await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+  await openRecord(page, await loadedId(page));
+  await page.locator('#liuyao-gua-result-dock-comment').click();
+  const prompt = page.locator('#gua-result-record-comment-list').getByRole('button', { name: '点此添加评论' });
+  await prompt.click();
+  await expect(page.locator(INLINE_LINES)).toBeVisible();
+  return prompt;
+}
+
 async function serviceNoteWords(page: Page, id: number): Promise<string> {
   const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
   return (r.notes ?? []).map((n) => String(n.note_text)).join('');
@@ -145,16 +161,15 @@ test.describe('六爻卦录评论', () => {
 });
 
 test.describe('六爻卦录评论 at 360 px', () => {
+  test('the comment editor\'s 色 pressed is shown pressed: aria-pressed and the active look together', async ({ page }) => {
+    await commentEditorOnOwnRecord(page, '色');
+    await page.locator(INLINE_LINES).click();
+    await page.keyboard.type('世爻持财');
+    await pressAutoColour(page);
+  });
+
   test('the inline comment editor\'s header stands on one line, every control whole; the 点此添加评论 prompt goes while it is open', async ({ page }) => {
-    await seedCrypto(page, 20260402);
-    await signedIn(page, '窄');
-    await castCoins(page);
-    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
-    await openRecord(page, await loadedId(page));
-    await page.locator('#liuyao-gua-result-dock-comment').click();
-    const prompt = page.locator('#gua-result-record-comment-list').getByRole('button', { name: '点此添加评论' });
-    await prompt.click();
-    await expect(page.locator('#gua-result-record-comment-card .notes-edit-box--inline-dock #notes-edit-lines')).toBeVisible();
+    const prompt = await commentEditorOnOwnRecord(page, '窄');
     await expect(prompt).toBeHidden();
     const head = await page.evaluate(() => {
       const box = document.querySelector('.notes-edit-box--inline-dock')!;

@@ -3,10 +3,11 @@ import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { seedCrypto } from './seedCrypto';
 import { bridgeTest, shellSettings } from './shell';
-import { makeUser, signInBefore, signInRetrying } from './service';
+import { makeUser, serviceRecordList, signInBefore, signInRetrying } from './service';
 import { holdPageSync } from './pageSync';
-import { recordToasts, toastShown } from './recordTexts';
+import { recordToasts, synced, toastShown } from './recordTexts';
 import { saveSixLineRecord } from './sixLineRecord';
+import { signInOnSixLinePage } from './sixLinePage';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -365,6 +366,31 @@ test.describe('完整排盘', () => {
     // The record keeps its own matter: the paste went to a new cast.
     const kept = await page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { payload?: { matter?: { label?: string } | null } }).payload?.matter?.label ?? '', id);
     expect(kept).not.toBe('占官之升迁');
+  });
+
+  test('a record opened from 卦录 in 横版, a case pasted as its matter: only the cast the paste makes is saved', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await recordToasts(page);
+    await signInOnSixLinePage(page, '贴录', 'landscape');
+    const ids: number[] = [];
+    for (const matter of ['问求财', '问婚姻', '问考试']) ids.push(await saveSixLineRecord(page, matter));
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(ids[2])}"] .liuyao-gua-rec-loadzone`).click();
+    await expect(overlay(page)).toHaveClass(/is-open/);
+
+    await host(page).locator('.liuyao-layout-matter-open-btn').click();
+    await page.locator('#liuyao-matter-manual-input').fill('寅月丙申日，占出行平安否，得艮卦变山雷颐');
+    await page.click('#liuyao-matter-manual-confirm');
+    await toastShown(page, /^已识别并填入四柱、卦象$/);
+    await expect(page.locator('#liuyao-matter-slot-manual')).toHaveText('占出行平安否');
+    await page.click('#manual-paipan-btn');
+    await expect(page.locator('#ben-gua-name')).toHaveText(/^艮为山/);
+
+    // The records are the three kept and the paste's own cast; the opened record's chart is saved under no other matter.
+    const shown = async () => (await serviceRecordList(page, '/6yao/api/liuyao_gua_record_list.php')).map((r) => `${String(r.matter_label)} ${String(r.gua_line).split(' ').pop()}`);
+    await expect.poll(shown).toContain('占出行平安否 艮之颐');
+    await synced(page);
+    expect((await shown()).sort()).toEqual(['占出行平安否 艮之颐', '问婚姻 萃之比', '问考试 萃之比', '问求财 萃之比'].sort());
   });
 
   test('a saved record in 横版: owner and reader both set the 太极点 on the main card; only the owner\'s choice is kept', async ({ page }) => {

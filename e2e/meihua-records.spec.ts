@@ -8,7 +8,7 @@ import { tapStar } from './ratingStars';
 import { fullScreenThenEscapeTwice } from './commentDetail';
 import { holdChunkWith, LIST_PAGES, openList } from './recordListPage';
 import { saveSixLineRecord } from './sixLineRecord';
-import { expectOpenedAtNote } from './noteCard';
+import { expectOpenedAtNote, pressAutoColour } from './noteCard';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -73,6 +73,13 @@ async function recordWithThread(page: Page, user: string, rootText: string, repl
 const holdRecordsChunk = (page: Page) => holdChunkWith(page, '[梅花]', '**/assets/install-*.js');
 
 test.describe('梅花卦录', () => {
+
+  test('the comment editor\'s 色 pressed is shown pressed: aria-pressed and the active look together', async ({ page }) => {
+    const lines = await castWithCommentEditor(page, '梅色', [1, 8, 2]);
+    await lines.click();
+    await page.keyboard.type('离火克兑金');
+    await pressAutoColour(page);
+  });
   test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
     const saves = countRecordSaves(page, 'meihua', 'meihua_gua_record_save.php');
     await signedIn(page);

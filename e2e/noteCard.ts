@@ -30,3 +30,12 @@ export async function expectOpenedAtNote(page: Page, module: string, url: string
   await expect(item).toHaveClass(/is-active/);
   await expect(view.locator('.gua-rec-context-notes-item.is-active')).toHaveCount(1);
 }
+
+/** 色 pressed in the open editor: the button reads pressed to a screen reader and to the eye alike. */
+export async function pressAutoColour(page: Page): Promise<void> {
+  const color = page.locator('#notes-edit-color');
+  await expect(color).not.toHaveClass(/\bis-active\b/);
+  await color.click();
+  await expect(color).toHaveAttribute('aria-pressed', 'true');
+  await expect(color).toHaveClass(/\bis-active\b/);
+}

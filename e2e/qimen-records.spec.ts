@@ -268,6 +268,27 @@ test.describe('奇门卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问行人']);
   });
 
+  test('outside code docks the editor in the card it names, or the comment card when it names none; the header toggle shows', async ({ page }) => {
+    type W = Record<string, (o?: unknown) => unknown> & { __qimenCommentEditPresentation: string };
+    await signedInQimenPage(page, '奇坞');
+    await layPlate(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    for (const [cardId, card] of [
+      ['qimen-result-record-note-card', '#qimen-result-record-note-card'],
+      [undefined, '#qimen-result-record-comment-card'],
+    ] as const) {
+      await page.evaluate((id) => (window as unknown as W).qimenCommentEditOpenPresentation(id ? { cardId: id, preferInline: true } : {}), cardId);
+      await expect(page.locator(`${card} .notes-edit-inline-host .notes-edit-box`), card).toHaveCount(1);
+      expect(await page.evaluate(() => (window as unknown as W).__qimenCommentEditPresentation), card).toBe('inline');
+      // The comment card may stand in a tab not shown: the toggle is read from its own hidden flag.
+      await expect(toggle, card).toHaveJSProperty('hidden', false);
+      await expect(toggle, card).toHaveText('全屏');
+      await page.evaluate(() => (window as unknown as W).qimenCommentEditCleanupInlinePresentation());
+      await expect(toggle, card).toHaveJSProperty('hidden', true);
+    }
+  });
+
   test('outside code reads the bound record on the controller, places, zooms and colours the note editor, and writes the auto-save trace, by the page’s names', async ({ page }) => {
     type W = Record<string, (...a: unknown[]) => unknown> & { qimenSystemInstance: Obj; __qimenCommentEditPresentation: string };
     const lines: string[] = [];

@@ -234,12 +234,15 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
   const prev = this.currentMode;
   if (prev !== next) {
+    // Read before the views close: closing the record view forgets the record, and from the records
+    // list it keeps the chart, which the next redraw would save again as a new record.
+    const loaded = Boolean(this.recordBinding.id);
     // Both views of a chart close with the mode: the chart they show is cleared below. The landscape
     // layout lies above the record view, so it asks first and the view's step is passed with its own.
     const layout = sixLineLayoutOverlay.get();
     if (layout?.isOpen()) layout.close({ skipGuaRecReturn: true });
     liuyaoRecordView.get()?.requestClose();
-    if (this.recordBinding.id) this.resetAfterLoadedRecordModeSwitch?.();
+    if (loaded) this.resetAfterLoadedRecordModeSwitch?.();
   }
   this.currentMode = next;
   if (options?.persist !== false) liuyaoPersistMode(next);

@@ -8,7 +8,8 @@ import { RecordBinding } from '../../shared/recordBinding';
 import { isRecord, type Obj } from '../../shared/values';
 import { DELETED_ELSEWHERE, commentClosedKept } from '../../shared/writeModel';
 import { log } from '../../shared/log';
-import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
+import { applySeededCommentsFromGet, syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
+import { COMMENT_CACHE_KEYS, recordSessionOf } from '../../shared/recordSessionState';
 import { panFromObject, panOfPayload, payloadOfPan, type BaziGuaRecordPayload } from '../rules/payload';
 import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { chartHostRecordFields } from './outsideNames';
@@ -172,6 +173,9 @@ export class BaziRecordHost implements RecordSystem {
     this.recordBinding.id = recordId;
     this.ensuredMember = undefined;
     this.recordBinding.meta = metaOfReply(reply);
+    // The reply's first comment page is the list's: the 评论 tab shows it without asking for it again.
+    const comments = recordSessionOf(this).comments;
+    if (applySeededCommentsFromGet(comments, reply, COMMENT_CACHE_KEYS)) comments.recordId = recordId;
   }
 
   /** The bound record id, found or made when needed; absent when signed out or no chart; never rejects. */

@@ -80,7 +80,9 @@ const show = (id: string, on: boolean) => {
 };
 
 export function notesEditSyncAutoColorToggleUi(on: boolean): void {
-  byId('notes-edit-color')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+  const b = byId('notes-edit-color');
+  b?.setAttribute('aria-pressed', on ? 'true' : 'false');
+  b?.classList.toggle('is-active', on);
 }
 
 export function notesEditApplyRecordNoteContext(header: RecordNoteHeader | null, inRecordNote: boolean): void {

@@ -26,8 +26,10 @@ const MODE_CARD: Readonly<Partial<Record<EditorPresentationMode, string>>> = Obj
 /** The editor presented now; the toggle and a resize ask for its card later. */
 let shownMode: EditorPresentationMode | '' = '';
 const cardIdOf = (mode: EditorPresentationMode | ''): string => (mode === '' ? '' : MODE_CARD[mode] ?? '');
-const card = (): HTMLElement | null => {
-  const id = cardIdOf(shownMode);
+/** The shown editor's card; with none shown, the card outside code named, or the comment card. */
+const cardIdFor = (asked: string): string => (shownMode === '' ? asked || QIMEN_COMMENT_CARD : cardIdOf(shownMode));
+const card = (asked = ''): HTMLElement | null => {
+  const id = cardIdFor(asked);
   return id ? document.getElementById(id) : null;
 };
 
@@ -59,8 +61,9 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     commentComposeModule: 'qimen',
     policy: {
       inlineCard: card,
-      inlineAllowed: () => card() !== null,
-      toggleShown: () => cardIdOf(shownMode) !== '',
+      inlineAllowed: (asked) => card(asked) !== null,
+      // The classic source opens full screen naming no card: it has no page form to go back to.
+      toggleShown: (asked) => (shownMode === '' ? asked !== '' || dock?.presentation() === 'inline' : cardIdOf(shownMode) !== ''),
       // A note docks in the note tab's card: that tab comes forward first.
       beforeInline: (c) => {
         if (c.id === QIMEN_NOTE_CARD) installedNcShell(MODULES.qimen.idPrefix)?.setTab('note', { scroll: false });

@@ -43,12 +43,12 @@ export interface RecordNcInlineEditConfig {
 
 /** Where a module lets the editor go; each hook is asked at the moment of use. */
 export interface DockPolicy {
-  /** The card to hold the box inline (none: the overlay instead). */
-  inlineCard?: () => HTMLElement | null;
+  /** The card to hold the box inline (none: the overlay instead); `asked`: the card the open named, '' for none. */
+  inlineCard?: (asked: string) => HTMLElement | null;
   /** Inline still allowed (toggle to inline, window resize). */
-  inlineAllowed?: () => boolean;
+  inlineAllowed?: (asked: string) => boolean;
   /** Whether the header toggle shows while presented. */
-  toggleShown?: () => boolean;
+  toggleShown?: (asked: string) => boolean;
   /** Before the box moves inline (例：open the dock panel that holds the card). */
   beforeInline?: (card: HTMLElement) => void;
   /** After the overlay is shown or hidden (stacking over other layers, half-screen forms). */
@@ -118,6 +118,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   const attr = config.dataAttrPrefix || module;
   let presentation: Presentation = '';
   let activeCardId = '';
+  // The card the open named itself, before the default stands in for none.
+  let askedCardId = '';
   let activeCard: HTMLElement | null = null;
   let hostCard: HTMLElement | null = null;
   const policy = config.policy ?? {};
@@ -140,7 +142,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   function updateToggle(): void {
     const b = toggle();
     if (!b) return;
-    b.hidden = presentation === '' || (policy.toggleShown ? !policy.toggleShown() : false);
+    b.hidden = presentation === '' || (policy.toggleShown ? !policy.toggleShown(askedCardId) : false);
     if (presentation === 'inline') {
       b.textContent = '全屏';
       b.setAttribute('aria-label', '切换为全屏编辑');
@@ -271,7 +273,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     const o = overlay();
     const b = box();
     if (!o || !b) return;
-    const card = activeCard?.isConnected ? activeCard : policy.inlineCard ? policy.inlineCard() : byId(activeCardId || defaultCard);
+    const card = activeCard?.isConnected ? activeCard : policy.inlineCard ? policy.inlineCard(askedCardId) : byId(activeCardId || defaultCard);
     if (!card) {
       presentOverlay(policy.overlayOptions?.() ?? {});
       return;
@@ -305,7 +307,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   function openPresentation(o: PresentationOptions = {}): void {
     // The editor markup may come after the dock: its listeners are bound at the first opening too.
     bindOnce();
-    activeCardId = (typeof o.cardId === 'string' ? o.cardId.trim() : '') || defaultCard;
+    askedCardId = typeof o.cardId === 'string' ? o.cardId.trim() : '';
+    activeCardId = askedCardId || defaultCard;
     activeCard = o.card ?? null;
     if (!overlay() || !box()) return;
     if (o.preferInline === false) presentOverlay({ layoutLandscapeOpen: o.layoutLandscapeOpen });
@@ -322,6 +325,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     }
     presentation = '';
     activeCardId = '';
+    askedCardId = '';
     activeCard = null;
     mirror();
     updateToggle();
@@ -332,7 +336,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     ev.preventDefault();
     ev.stopPropagation();
     if (!overlay() || !box() || presentation === '') return;
-    if (presentation === 'overlay' && policy.inlineAllowed && !policy.inlineAllowed()) return;
+    if (presentation === 'overlay' && policy.inlineAllowed && !policy.inlineAllowed(askedCardId)) return;
     const flip = () => {
       if (presentation === 'inline') presentOverlay(policy.overlayOptions?.() ?? {});
       else {
@@ -403,7 +407,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   onReady(bindOnce);
   // One dock per module and page (the registry's), so one resize listener each.
   window.addEventListener('resize', () => {
-    if (presentation === 'inline' && policy.inlineAllowed && !policy.inlineAllowed()) presentOverlay(policy.overlayOptions?.() ?? {});
+    if (presentation === 'inline' && policy.inlineAllowed && !policy.inlineAllowed(askedCardId)) presentOverlay(policy.overlayOptions?.() ?? {});
     else if (presentation === 'inline') syncInlineLinesHeight();
     updateToggle();
   }, { passive: true });
