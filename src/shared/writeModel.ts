@@ -269,7 +269,11 @@ export const ROUTE_RULES = {
   gold_positions_add: 'append',
   gold_positions_delete: 'remove',
   gold_price_offsets: 'fields',
+  lanshan_trash_empty: 'remove',
 } as const satisfies Record<string, RouteRule>;
+
+/** 清空回收站: the signed-in user's deleted notes and records lose their words now. */
+export const TRASH_EMPTY_ROUTE = 'lanshan_trash_empty';
 
 /** A route's rule: by its own name, else by its name past the module prefix; undefined when the table lacks it. */
 export function routeRule(name: string): RouteRule | undefined {
