@@ -148,6 +148,51 @@ test('at the storage bound a note and a comment are told 存储已满, kept unse
   await expect(page.locator('#lanshan-offline-ready-indicator')).not.toHaveClass(/is-unsent/);
 });
 
+test('at the storage bound the notice says what frees room, empties the 回收站 on a confirmation, and the waiting note lands', async ({ page }) => {
+  const { name, id } = await meihuaRecord(page, '梅腾');
+  // A record deleted today: its words stay in the 回收站 for its time, and count.
+  const gone = await page.evaluate(async () => {
+    const post = async (file: string, body: object) => (await fetch(`/meihua/api/${file}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ id?: number }>;
+    const made = await post('meihua_gua_record_save.php', { payload: { matter: { label: '弃'.repeat(300) } }, remark: '' });
+    await post('meihua_gua_record_delete.php', { id: made.id });
+    return Number(made.id);
+  });
+  expect(gone).toBeGreaterThan(0);
+  storedSetTo(name, USER_CHARS_MAX - 2);
+  await page.locator('#meihua-record-nc-tab-note').click();
+  await writeInEditor(page, '#meihua-result-record-note-card', '点此添加笔记', '腾出所记');
+  await expect(page.locator('#notes-edit-lines')).toBeHidden();
+  const notice = page.getByRole('alert').filter({ hasText: '回收站' }).filter({ has: page.getByRole('button', { name: '清空回收站' }) });
+  await expect(notice).toContainText('删除的内容在回收站保留 30 天，其间仍计入；清空回收站可立即腾出空间');
+  await expect(notice).toContainText('这条笔记已保留在本机，腾出空间后自动重发');
+  const empty = notice.getByRole('button', { name: '清空回收站' });
+
+  // Asked first: Escape leaves everything as it was, the focus back on the button, the page usable again.
+  await empty.click();
+  const ask = page.getByRole('dialog', { name: '清空回收站' });
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('永久删除');
+  // The page behind is shut: Tab goes round the question's buttons alone, from 取消.
+  await expect(page.locator('.container')).toHaveJSProperty('inert', true);
+  await expect(ask.getByRole('button', { name: '取消' })).toBeFocused();
+  for (const next of ['清空回收站', '关闭', '取消']) {
+    await page.keyboard.press('Tab');
+    await expect(ask.getByRole('button', { name: next })).toBeFocused();
+  }
+  await page.keyboard.press('Escape');
+  await expect(ask).toBeHidden();
+  await expect(empty).toBeFocused();
+  expect(await serviceNotes(page, id)).toEqual([]);
+
+  await empty.click();
+  await ask.getByRole('button', { name: '清空回收站' }).click();
+  await expect(toast(page)).toContainText(/已清空回收站，腾出 \d+ 字/);
+  await expect(notice).toBeHidden();
+  // The note waiting for room is sent at once, not at some later run.
+  await expect.poll(() => serviceNotes(page, id), { timeout: 3000 }).toEqual([expect.stringContaining('腾出所记')]);
+  await expect(page.locator('#lanshan-offline-ready-indicator')).not.toHaveClass(/is-unsent/);
+});
+
 test('a note whose save is answered after the comment editor opened leaves that editor and its words alone', async ({ page }) => {
   await meihuaRecord(page, '梅慢');
   // The note's push hangs: its save answers once the wait for the push runs out.

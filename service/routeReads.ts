@@ -36,7 +36,7 @@ export const ROUTE_READS = {
   // A push takes operations up to its text budget; a pull sends rows up to its page budget.
   sync: ['pull', 'push'],
   // A member's own rows whole (members, draws, share groups, gold lots): what the member stored, no one else.
-  own: ['tanlu_pan_list', 'get_history', 'tanlu_draw_list', '*_share_group_list', 'gold_positions_list'],
+  own: ['tanlu_pan_list', 'lanshan_trash_empty', 'get_history', 'tanlu_draw_list', '*_share_group_list', 'gold_positions_list'],
   // The site's study library whole, as its editors wrote it.
   library: ['liuyao_notes_get', 'liuyao_notes_admin', 'liuyao_notes_category', 'liuyao_notes_trash'],
 } as const satisfies Record<string, readonly string[]>;

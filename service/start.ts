@@ -8,6 +8,7 @@ import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { accountRoutes } from './account';
+import { trashRoutes } from './storageBound';
 import { compassRoutes } from './compass';
 import { goldRoutes } from './gold';
 import { jiuxingRoutes } from './jiuxing';
@@ -58,7 +59,7 @@ export function allRoutes(): Record<string, Route> {
   return {
     // The classic-case cards of notes ask the compass's records under its module name.
     luopan_gua_record_get: family.lijichi_gua_record_get,
-    ...sessionRoutes(), ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes,
+    ...sessionRoutes(), ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...trashRoutes, ...siteRoutes,
     ...searchRoutes, ...memberRoutes, ...compassRoutes, ...jiuxingRoutes, ...goldRoutes, ...updateRoutes,
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, TestClock, list, startTestService, type Client, type Json, type TestService } from './testing';
 import { STORAGE_FULL_MESSAGE, USER_CHARS_MAX } from './storageBound';
+import { TRASH_EMPTY_ROUTE } from '../src/shared/writeModel';
 import { GROUPS_FULL, GROUP_MEMBERS_MAX, MEMBERS_FULL, SHARE_GROUPS_MAX } from './shareGroups';
 import { TRASH_RETENTION_DAYS } from './studyNotes';
 
@@ -23,10 +24,10 @@ const noteOp = (text: string) => ({
 });
 
 /** What the user stores, set as another process would find it: a count near the bound without writing that much. */
-function storedSetTo(count: number): void {
+function storedSetTo(count: number, who = uid): void {
   const db = new Database(join(svc.dataDir, 'lanshan.sqlite'));
   try {
-    db.prepare('UPDATE user_chars SET chars = ? WHERE user_id = ?').run(count, uid);
+    db.prepare('UPDATE user_chars SET chars = ? WHERE user_id = ?').run(count, who);
   } finally {
     db.close();
   }
@@ -83,9 +84,10 @@ describe("a user's stored characters", () => {
   it('past the bound, a write first purges the words of rows deleted past the trash time, and is refused in words and undone when that leaves no room', async () => {
     storedSetTo(USER_CHARS_MAX - 4 - named());
     expect(await note('四个字好')).toMatchObject({ success: true });
-    // The notes and records deleted above are in the trash: their words stay, and the note is refused.
+    // The notes and records deleted above are in the trash: their words stay, and the note is refused,
+    // told when the oldest of them stop counting.
     const full = chars();
-    expect(await note('再多一个字')).toEqual({ success: false, message: STORAGE_FULL_MESSAGE, room: true });
+    expect(await note('再多一个字')).toEqual({ success: false, message: `${STORAGE_FULL_MESSAGE}，或待 2026-05-31 回收站中最早删除的内容不再计入`, room: true });
     expect(chars()).toBe(full);
     // Past the trash time their words go, and the note is taken.
     clock.advanceDays(TRASH_RETENTION_DAYS + 1);
@@ -111,6 +113,53 @@ describe("a user's stored characters", () => {
     // Shortening a note frees room, even past the bound.
     expect(await note('短', { id: last?.id })).toMatchObject({ success: true });
     expect(chars()).toBe(before - 3);
+  });
+});
+
+describe('emptying the 回收站', () => {
+  const empty = (c: Client) => c.post(`/api/${TRASH_EMPTY_ROUTE}.php`, {});
+  const saveNote = (c: Client, on: number, text: string) => c.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${on}`, pan_record_id: on, title: '', note_text: text });
+  /** A user with a record and a note on it, both deleted now: their words in the 回收站. */
+  async function withTrash(name: string): Promise<{ c: Client; id: number; on: number; gone: number; trashed: number }> {
+    const [c] = await svc.signedIn(name);
+    const id = svc.store.userByName(name)?.id ?? 0;
+    const on = Number((await c.post(API.liuyao('save'), { payload: { matter: { label: '留' } }, remark: '' })).id);
+    const gone = Number((await c.post(API.liuyao('save'), { payload: { matter: { label: '删去之问' } }, remark: '' })).id);
+    const note = Number((await saveNote(c, on, '删去的笔记')).id);
+    const before = svc.store.storedChars(id);
+    await c.post(API.notes('delete'), { id: note });
+    await c.post(API.liuyao('delete'), { id: gone });
+    expect(svc.store.storedChars(id)).toBe(before);
+    // The words go, the payload left as {}; the note's subject stays with its row, which tells a pull of the deletion.
+    return { c, id, on, gone, trashed: '删去的笔记'.length + '笔记'.length + JSON.stringify({ matter: { label: '删去之问' } }).length - '{}'.length };
+  }
+
+  it('at the bound names what frees room and when, frees it at once, and the write refused before is taken', async () => {
+    const me = await withTrash('丁');
+    const other = await withTrash('戊');
+    const kept = svc.store.storedChars(other.id);
+    storedSetTo(USER_CHARS_MAX, me.id);
+    // Deleted now, the oldest deleted words stop counting thirty days on (China date).
+    const until = new Date(clock.now() + TRASH_RETENTION_DAYS * 24 * 3600 * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    expect(await saveNote(me.c, me.on, '满时所记')).toEqual({
+      success: false, room: true,
+      message: `${STORAGE_FULL_MESSAGE}，或待 ${until} 回收站中最早删除的内容不再计入`,
+    });
+    expect(await empty(me.c)).toEqual({ success: true, freed: me.trashed, message: `已清空回收站，腾出 ${me.trashed} 字` });
+    expect(svc.store.storedChars(me.id)).toBe(USER_CHARS_MAX - me.trashed);
+    expect(await saveNote(me.c, me.on, '满时所记')).toMatchObject({ success: true });
+    // Emptied again: nothing left to free, and the refusal past the bound names no date.
+    expect(await empty(me.c)).toEqual({ success: true, freed: 0, message: '回收站已是空的' });
+    storedSetTo(USER_CHARS_MAX, me.id);
+    expect(await saveNote(me.c, me.on, '再记')).toEqual({ success: false, room: true, message: STORAGE_FULL_MESSAGE });
+    // Another user's 回收站 is theirs: their words still count.
+    expect(svc.store.storedChars(other.id)).toBe(kept);
+    expect(svc.store.recordByIdAny(other.gone)?.payload_json).toBe(JSON.stringify({ matter: { label: '删去之问' } }));
+    expect(svc.store.recordByIdAny(me.gone)?.payload_json).toBe('{}');
+  });
+
+  it('is refused to a guest in words', async () => {
+    expect(await empty(svc.client())).toEqual({ success: false, message: '请先登录' });
   });
 });
 

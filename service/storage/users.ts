@@ -16,10 +16,12 @@ export interface UserTables {
    */
   storedChars(userId: number): number;
   /**
-   * The words of the user's notes and records deleted before `before` dropped for good; their rows stay,
+   * The words of the user's notes and records deleted before `before` (every deleted one without it) dropped for good; their rows stay,
    * with what a pull tells of a deletion (ids, times, revision). Answers how many rows lost their words.
    */
-  purgeDeletedWords(userId: number, before: string): number;
+  purgeDeletedWords(userId: number, before?: string): number;
+  /** When the oldest of the user's deleted notes and records deleted at `since` or later, their words still kept, was deleted; null when none. */
+  oldestDeletedWordsAt(userId: number, since: string): string | null;
   /** Users in sign-up order. */
   usersPage(offset: number, limit: number): UserRow[];
   updateUser(id: number, fields: UserFields): void;
@@ -36,19 +38,31 @@ export interface UserTables {
   prune(nowMs: number, failuresBeforeMs: number, opsBefore: string): void;
 }
 
+/** A deleted row that still holds words its user wrote. */
+const NOTE_WORDS_KEPT = "note_text <> '' OR context_json <> '{}' OR title <> '' OR image <> '' OR audio_url <> ''";
+const RECORD_WORDS_KEPT = "payload_json <> '{}' OR classic_source_text <> '' OR remark <> '' OR title <> '' OR classic_source_name <> '' OR record_note_text <> ''";
+
 export function userTables({ one, all, run, count }: Sql): UserTables {
   return {
     addUser: (username, hash, level, now) =>
       Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
     userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
     storedChars: (userId) => count('SELECT COALESCE((SELECT chars FROM user_chars WHERE user_id = ?), 0)', userId),
-    purgeDeletedWords: (userId, before) => run(`UPDATE notes SET note_text = '', search_plain = '', context_json = '{}', title = '', image = '', audio_url = ''
-        WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at < ? AND (note_text <> '' OR context_json <> '{}' OR title <> '' OR image <> '' OR audio_url <> '')`,
-    userId, before).changes
-      + run(`UPDATE records SET payload_json = '{}', classic_source_text = '', remark = '', title = '', classic_source_name = '', record_note_text = ''
-        WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at < ?
-          AND (payload_json <> '{}' OR classic_source_text <> '' OR remark <> '' OR title <> '' OR classic_source_name <> '' OR record_note_text <> '')`,
-      userId, before).changes,
+    purgeDeletedWords(userId, before) {
+      const cut = before === undefined ? '' : 'AND deleted_at < ?';
+      const at = before === undefined ? [] : [before];
+      return run(`UPDATE notes SET note_text = '', search_plain = '', context_json = '{}', title = '', image = '', audio_url = ''
+        WHERE user_id = ? AND deleted_at IS NOT NULL ${cut} AND (${NOTE_WORDS_KEPT})`, userId, ...at).changes
+        + run(`UPDATE records SET payload_json = '{}', classic_source_text = '', remark = '', title = '', classic_source_name = '', record_note_text = ''
+        WHERE user_id = ? AND deleted_at IS NOT NULL ${cut} AND (${RECORD_WORDS_KEPT})`, userId, ...at).changes;
+    },
+    oldestDeletedWordsAt(userId, since) {
+      // Found by the deletion's index from `since` on; rows emptied already are passed over.
+      const first = (table: string, kept: string) => one<{ deleted_at: string }>(
+        `SELECT deleted_at FROM ${table} WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at >= ? AND (${kept}) ORDER BY deleted_at LIMIT 1`, userId, since)?.deleted_at;
+      const found = [first('notes', NOTE_WORDS_KEPT), first('records', RECORD_WORDS_KEPT)].filter((x): x is string => x !== undefined).sort();
+      return found[0] ?? null;
+    },
     userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
     // A phone number finds its user only whole: a part of one would let anyone read numbers off digit by digit.
     searchUsers: (q, limit) => all<UserRow>(

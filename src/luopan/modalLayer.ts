@@ -8,6 +8,8 @@ import { createModalLayer, installModalLayer, layerTable, type ModalLayer } from
 import { NOTE_EDITOR_IDS } from '../notes/library/editorIds';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
+  // 清空回收站, asked from the storage notice over any layer.
+  ['lijichiGuaRecTrashEmptyDialog', 'class'],
   ['lijichiGuaRecDeleteDialog', 'class'],
   ['lijichiGuaRecMoveDialog', 'class'],
   ['lijichiGuaRecClassicCatDialog', 'class'],

@@ -20,6 +20,8 @@ export const QIMEN_LAYERS: readonly (readonly [string, OpenTest])[] = Object.fre
   f('liuyao-jiazi-picker-overlay'), f('manual-yao-overlay'), f('qimen-matter-overlay'), f('qimenShareGroupModal'),
   f('qimenShareGroupInviteModal'), m('qimenShareGroupConfirmDialog'), o('qimen-gua-record-view-overlay'), f('qimen-ju-picker-overlay'),
   m('qimenGuaRecDeleteDialog'), m('qimenGuaRecMoveDialog'), m('qimenGuaRecClassicCatDialog'), m('qimenGuaRecRemarkDialog'), m('historyPanel'), m('userProfilePanel'),
+  // 清空回收站, asked from the storage notice over any layer.
+  m('qimenGuaRecTrashEmptyDialog'),
 ]);
 
 /** Dialogs that, open beside the number keyboard, make the page inert after all. */

@@ -89,7 +89,7 @@ const WRITE_KIND_NAMES: Readonly<Record<WriteKind, string>> = {
 /**
  * What the page says of a write the service refused. One refused for the user's storage (`room`) stays
  * on the device and goes again once room is made; any other is named and the service's words given.
- * 例：存储已满：…，请删除部分内容后再试。这条笔记已保留在本机，腾出空间后自动重发
+ * 例：存储已满：…清空回收站可立即腾出空间。这条笔记已保留在本机，腾出空间后自动重发
  */
 export function refusalNotice(kind: WriteKind, said: string, room: boolean): string {
   const what = WRITE_KIND_NAMES[kind];
@@ -277,7 +277,11 @@ export const ROUTE_RULES = {
   gold_positions_add: 'append',
   gold_positions_delete: 'remove',
   gold_price_offsets: 'fields',
+  lanshan_trash_empty: 'remove',
 } as const satisfies Record<string, RouteRule>;
+
+/** 清空回收站: the signed-in user's deleted notes and records lose their words now. */
+export const TRASH_EMPTY_ROUTE = 'lanshan_trash_empty';
 
 /** A route's rule: by its own name, else by its name past the module prefix; undefined when the table lacks it. */
 export function routeRule(name: string): RouteRule | undefined {

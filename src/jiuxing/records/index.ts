@@ -29,6 +29,7 @@ import { MODULES } from '../../modules/registry';
 import { buildPayload } from './payload';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 import { SYNC_REFUSED_EVENT, onPlainRefusal, onRecordKeptAnew } from '../../sync/refusedEvent';
+import { tellRoomRefusal } from '../../record-shell/view/roomAsk';
 import { asObj, str, toInt } from '../../shared/values';
 import { sessionUserId } from '../../platform/session/pageSession';
 
@@ -100,8 +101,9 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
     onKeptAnew: (fn) => onRecordKeptAnew(JIUXING_KEY, ({ deletedId, localId, message }) => fn(deletedId, localId, message)),
   });
   // Any other refusal of a change this device wrote (the storage bound among them) is said, the list read again.
-  onPlainRefusal(JIUXING_KEY, ({ message }) => {
-    toast(message, 'error');
+  onPlainRefusal(JIUXING_KEY, ({ message, room }) => {
+    if (room) tellRoomRefusal({ prefix: JIUXING_RECORDS.module.apiPrefix, pageGlobal: JIUXING_RECORDS.module.pageObject, toast }, message);
+    else toast(message, 'error');
     void records.refresh();
   });
   const notesService = installNotesEditor(toast);
