@@ -143,10 +143,19 @@ export const REPLY_PARENT_GONE = '回复的评论已不在，请刷新评论后�
  * A comment write a member made while the record was still shared to them, reaching the service after
  * its owner removed the member, unshared the record or deleted it: refused, its words offered back.
  */
-export const COMMENT_RECORD_CLOSED = '该卦例已不再对你开放，评论未发出';
+export const RECORD_CLOSED = '该卦例已不再对你开放';
+export const COMMENT_RECORD_CLOSED = `${RECORD_CLOSED}，评论未发出`;
 
 /** 例：「该卦例已不再对你开放，评论未发出，你的文字已保留：「应期在秋」」. */
 export const commentClosedKept = (said: string, words: string): string => `${said}，你的文字已保留：「${words}」`;
+
+/**
+ * Words kept of a record closed to the user, asked about on a later page until answered: 复制 puts them on
+ * the clipboard and lets them go, 不保存 lets them go. 例：「…你的文字已保留：「应期在秋」。复制这些文字另作保存？」
+ */
+export const closedWordsAsk = (said: string, words: string): string => `${commentClosedKept(said, words)}。复制这些文字另作保存？`;
+export const CLOSED_WORDS_COPIED = '你的文字已复制';
+export const CLOSED_WORDS_NOT_COPIED = '未能复制到剪贴板，你的文字仍保留';
 
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {
