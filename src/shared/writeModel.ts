@@ -122,6 +122,8 @@ export const noteNotSaved = (said = DELETED_ELSEWHERE): string => `${said}，笔
  */
 export const keptOnNewRecord = (what: string): string => `${DELETED_ELSEWHERE}：已连同你的${what}另存为新记录`;
 export const NOTE_KEPT_ON_NEW_RECORD = keptOnNewRecord('笔记');
+/** A note on a four-pillars member deleted on another device: the member is made again from the device's birth data, the note on it. */
+export const MEMBER_KEPT_ANEW = '成员已在别处删除：已连同你的笔记另存为新成员';
 
 /**
  * A device's record delete that did not see a note or comment written on the record after its view:
