@@ -4,7 +4,7 @@ import { tapStar } from './ratingStars';
 import { makeUser } from './service';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, holdPulls, appendToNote, commentsUi, notesWith, openNoteEditor, openNoteEditorWith, openNotes, pendingCount, roadDevice, secondTab, serviceComments,
+  TEXT_ROADS, appendAndConfirm, holdPulls, holdRequests, appendToNote, commentsUi, notesWith, openNoteEditor, openNoteEditorWith, openNotes, pendingCount, roadDevice, secondTab, serviceComments,
   serviceNotes, setOnline, slowPushes, synced, toastShown, toastsSince, writeFirstNote, twoDevicesWithRecord, type TextRecord, type TextRoad,
 } from './recordTexts';
 
@@ -555,4 +555,127 @@ test('jiuxing note on a chart deleted elsewhere, offline and online, by another 
     });
   }
   await a.context().close();
+});
+
+interface ClosedWordsRow {
+  name: string;
+  /** How the owner closes the record to the reader. */
+  close: 'removes the reader' | 'deletes the group';
+  /** The reader's comment and edit wait offline, or on a slow line whose push the close overtakes. */
+  line: 'offline' | 'slow line';
+  /** Where the words are asked about again: the same tab loaded anew, or a second tab of the device. */
+  next: 'reload' | 'second tab';
+  /** The reader's answer on the next page; a refused clipboard keeps the words for the page after. */
+  answer: '复制' | '不保存' | '复制, the clipboard refusing';
+}
+
+const CLOSED_WORDS_ROWS: ClosedWordsRow[] = [
+  { name: 'removed offline, copied on the page loaded again', close: 'removes the reader', line: 'offline', next: 'reload', answer: '复制' },
+  { name: 'group deleted on a slow line, let go in a second tab', close: 'deletes the group', line: 'slow line', next: 'second tab', answer: '不保存' },
+  { name: 'removed offline, the clipboard refusing the copy', close: 'removes the reader', line: 'offline', next: 'reload', answer: '复制, the clipboard refusing' },
+];
+
+// A share-group reader's comment and edit wait while the owner closes the record to them: told once with
+// the words, then asked about after each page's sync until they copy the words or let them go.
+test.describe("a reader's waiting comment and edit on a record closed to them", () => {
+  for (const row of CLOSED_WORDS_ROWS) {
+    test(`${row.name}: the words are asked about until taken or dropped`, async ({ browser }) => {
+      test.setTimeout(180_000);
+      const road = TEXT_ROADS.find((r) => r.module === 'meihua') as TextRoad;
+      const ui = commentsUi(road);
+      const a = await roadDevice(browser, road, makeUser('组主'));
+      const b = await roadDevice(browser, road, makeUser('组读'));
+      await b.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      const rec = await road.make(a);
+      await synced(a);
+      const post = async (file: string, body: object) => (await (await a.request.post(`meihua/api/${file}`, { data: body })).json()) as { success: boolean; id?: number };
+      const readerId = await b.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
+      const group = await post('meihua_share_group_create.php', { name: '读卦组' });
+      expect(await post('meihua_share_group_members.php', { group_id: group.id, add: [readerId] })).toMatchObject({ success: true });
+      expect(await post('meihua_gua_record_share_toggle.php', { record_id: rec.id, target_type: 'group', group_id: group.id, on: 1 })).toMatchObject({ success: true });
+
+      // The reader comments online, then edits that comment and adds another while the line is out or slow.
+      await b.goto(road.link(rec));
+      await pageSyncStarted(b);
+      await ui.show(b);
+      await ui.add(b).click();
+      await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '初评');
+      await synced(b);
+      await expect.poll(() => serviceComments(a, road, rec)).toEqual(['<p>初评</p>']);
+      // The slow line's pushes reach the service only after the close.
+      const release = row.line === 'offline' ? undefined : await holdRequests(b, '**/sync/api/push.php');
+      if (row.line === 'offline') await setOnline(b, false);
+      await ui.edit(b).click();
+      await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '改');
+      await ui.add(b).click();
+      await appendAndConfirm(b, ui.lines(b), ui.confirm(b), '读者之评');
+      await expect(ui.list(b)).toContainText('读者之评');
+      expect(row.close === 'removes the reader'
+        ? await post('meihua_share_group_members.php', { group_id: group.id, remove: [readerId] })
+        : await post('meihua_share_group_delete.php', { group_id: group.id })).toMatchObject({ success: true });
+      await toastsSince(b);
+      if (row.line === 'offline') await setOnline(b, true);
+      release?.();
+      await synced(b);
+      await toastShown(b, /该卦例已不再对你开放/);
+      const told = (await toastsSince(b)).filter((t) => t.includes('不再对你开放'));
+      expect(told).toHaveLength(1);
+      expect(told[0]).toMatch(/^该卦例已不再对你开放，评论未发出，你的文字已保留：「(初评改」「读者之评|读者之评」「初评改)」$/);
+      expect(await serviceComments(a, road, rec)).toEqual(['<p>初评</p>']);
+
+      const ask = (p: Page) => p.locator('[id$="GuaRecClosedWordsDialog"]');
+      const asked = async (p: Page) => {
+        await expect(ask(p)).toBeVisible();
+        await expect(ask(p)).toContainText('你的文字已保留');
+        await expect(ask(p)).toContainText('初评改');
+        await expect(ask(p)).toContainText('读者之评');
+      };
+      // Asked once the page's sync has run; closed unanswered, the words stay for the next page.
+      await asked(b);
+      await b.keyboard.press('Escape');
+      await expect(ask(b)).toBeHidden();
+      const nextPage = async (): Promise<Page> => {
+        if (row.next === 'second tab') {
+          const tab = await secondTab(b, road);
+          await tab.goto(road.page);
+          await pageSyncStarted(tab);
+          return tab;
+        }
+        await b.goto('about:blank');
+        await b.goto(road.page);
+        await pageSyncStarted(b);
+        return b;
+      };
+      if (row.answer === '复制, the clipboard refusing') {
+        await b.addInitScript(() => {
+          Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } });
+          document.execCommand = () => false;
+        });
+      }
+      let p = await nextPage();
+      await asked(p);
+      await toastsSince(p);
+      await ask(p).getByRole('button', { name: row.answer === '不保存' ? '不保存' : '复制' }).click();
+      await expect(ask(p)).toBeHidden();
+      if (row.answer === '复制') {
+        await toastShown(p, /^你的文字已复制$/);
+        expect((await p.evaluate(() => navigator.clipboard.readText())).split('\n').sort()).toEqual(['初评改', '读者之评']);
+      }
+      if (row.answer === '复制, the clipboard refusing') {
+        await toastShown(p, /^未能复制到剪贴板，你的文字仍保留$/);
+        p = await nextPage();
+        await asked(p);
+        await ask(p).getByRole('button', { name: '不保存' }).click();
+      }
+      // Taken or dropped, they are asked about no more.
+      p = await nextPage();
+      await synced(p);
+      await synced(p);
+      await p.waitForTimeout(500);
+      await expect(ask(p)).toBeHidden();
+      expect(await pendingCount(p)).toBe(0);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
 });

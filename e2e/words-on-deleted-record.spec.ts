@@ -1,7 +1,7 @@
 // Words written on a record another device (or a second tab of this one) deleted: one user's phone (A)
 // and tablet (B) on each module page that keeps comments. Whatever the line, the words are never told
 // saved and lost: the user is asked 重新保存 and they go on a new record, or they stay in the editor.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { makeUser } from './service';
 import { LIST_PAGES, listRows, openList } from './recordListPage';
@@ -720,6 +720,12 @@ const nineStarIds = async (p: Page): Promise<number[]> => {
   return (r.records ?? []).map((x) => Number(x.id));
 };
 
+/** Two devices of one new user on the road's page: the phone (A) and the tablet (B). */
+async function userDevices(browser: Browser, road: DeviceRoad, base: string): Promise<[Page, Page]> {
+  const name = makeUser(base);
+  return [await roadDevice(browser, road, name), await roadDevice(browser, road, name)];
+}
+
 interface NineStarNoteRow {
   name: string;
   /** Offline, or on a slow line whose push outlasts the page's wait (the pulls held, so the push alone brings the delete). */
@@ -741,9 +747,7 @@ test.describe('九星 notes on a chart another device deleted', () => {
   for (const row of NINE_STAR_NOTE_ROWS) {
     test(`${row.name}: the note goes on the chart made again, and the user is told`, async ({ browser }) => {
       test.setTimeout(150_000);
-      const name = makeUser('九星删记');
-      const a = await roadDevice(browser, NINE_STAR, name);
-      const b = await roadDevice(browser, NINE_STAR, name);
+      const [a, b] = await userDevices(browser, NINE_STAR, '九星删记');
       const rec = await NINE_STAR.make(a);
       await synced(a);
       await openNotes(b, NINE_STAR, rec);
@@ -786,6 +790,79 @@ test.describe('九星 notes on a chart another device deleted', () => {
       await synced(b);
       expect(await pendingCount(b)).toBe(0);
       expect((await toastsSince(b)).filter((t) => t.includes('笔记未保存'))).toEqual([]);
+      await a.context().close();
+      await b.context().close();
+    });
+  }
+});
+
+// A four-pillars member's chart note answered as kept on the device, the member deleted elsewhere
+// meanwhile: the member is made again from the device's birth data with the note on it, the user is
+// told, and the chart page's 笔记 lists the note on the member made again. Each row: who deletes the
+// member (another device, or a second tab of this one as the home page's delete does), and the line the
+// note waits on (offline, or a slow one whose push reaches the service only after the delete).
+test.describe('八字 notes on a member deleted elsewhere', () => {
+  for (const row of [
+    { by: 'device', line: 'offline' },
+    { by: 'device', line: 'slow line' },
+    { by: 'tab', line: 'offline' },
+  ] as const) {
+    test(`${row.by === 'tab' ? 'a second tab' : 'another device'} deletes the member, the note ${row.line === 'offline' ? 'saved offline' : 'on a slow line'}: the note goes on the member made again, and the user is told`, async ({ browser }) => {
+      test.setTimeout(150_000);
+      const BAZI = roadOf('bazi');
+      const [a, b] = await userDevices(browser, BAZI, '八字删员');
+      const saved = (await (await a.request.post('/api/save_pan_record.php', { data: { name: '删员命主', birth_date: '1990-07-15', birth_time: '12:00:00', birth_place: '', gender: '女' } })).json()) as { data: { id: number } };
+      const member = saved.data.id;
+      const members = async () => (((await (await a.request.get('/api/get_history.php')).json()) as { data?: Obj[] }).data ?? [])
+        .map((m) => [Number(m.id), m.name, m.birth_date, String(m.birth_time).slice(0, 5), m.gender]);
+      const memberNotes = async (m: number) => serviceNotes(a, BAZI, { id: m, subject: `bazi:pan:${m}` });
+      const notesList = b.locator('#bazi-result-record-note-text .gua-rec-context-notes-item');
+
+      await b.goto(`app/lanshan/bazi/paipan/index.html?pan_record_id=${member}`);
+      await expect(b.locator('.pp-natal-table')).toBeVisible();
+      await b.locator('.pp-tab[data-pp-mode="notes"]').click();
+      await expect(b.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]')).toBeVisible();
+      await synced(b);
+      const tab = row.by === 'tab' ? await secondTab(b, BAZI) : undefined;
+      await tab?.goto('app/lanshan/bazi/index.html');
+      await toastsSince(b);
+      const words = `${row.line === 'offline' ? '离线' : '慢线'}记伤官`;
+      // This tab's pushes reach the service only after the delete, on either line.
+      const release = await holdRequests(b, '**/sync/api/push.php');
+      if (row.line === 'offline') await setOnline(b, false);
+      await b.locator('#bazi-result-record-note-text [data-pp-notes-action="add"]').click();
+      await appendAndConfirm(b, b.locator('#notes-edit-lines'), b.locator('#lanshan-ctx-notes-confirm'), words);
+      await expect(notesList.filter({ hasText: words })).toHaveCount(1);
+      // The second tab shares the device's line: it deletes once the phone is back.
+      if (row.line === 'offline' && tab) await setOnline(b, true);
+      const deleted = tab
+        ? await tab.evaluate(async (id) => (await (await fetch('/api/tanlu_pan_delete.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pan_record_id: id }) })).json()) as Obj, member)
+        : ((await (await a.request.post('/api/tanlu_pan_delete.php', { data: { pan_record_id: member } })).json()) as Obj);
+      expect(deleted).toMatchObject({ success: true });
+      await tab?.close();
+      if (row.line === 'offline' && !tab) await setOnline(b, true);
+      release();
+      await synced(b);
+      await toastShown(b, /^成员已在别处删除：已连同你的笔记另存为新成员$/);
+      expect((await toastsSince(b)).filter((t) => t.startsWith('成员'))).toEqual(['成员已在别处删除：已连同你的笔记另存为新成员']);
+
+      // The member stands again, with the birth data the device charted, and holds the note.
+      await expect.poll(members).toEqual([[expect.any(Number), '删员命主', '1990-07-15', '12:00', '女']]);
+      const [[anew]] = (await members()) as [[number]];
+      expect(anew).not.toBe(member);
+      await expect.poll(() => memberNotes(anew)).toEqual([`笔记 ${words}`]);
+      // The chart page now shows the member made again, its note listed.
+      await expect.poll(() => new URL(b.url()).searchParams.get('pan_record_id')).toBe(String(anew));
+      await expect(notesList.filter({ hasText: words })).toHaveCount(1);
+      await synced(b);
+      expect(await pendingCount(b)).toBe(0);
+      expect((await toastsSince(b)).filter((t) => t.includes('未能同步'))).toEqual([]);
+      // Loaded again, the page opens that member in the mode it was left in, its note listed.
+      await b.reload();
+      await expect(b.locator('.pp-tab[data-pp-mode="notes"]')).toHaveAttribute('aria-selected', 'true');
+      await expect(notesList.filter({ hasText: words })).toHaveCount(1);
+      await b.locator('.pp-tab[data-pp-mode="traditional"]').click();
+      await expect(b.locator('.pp-natal-table')).toBeVisible();
       await a.context().close();
       await b.context().close();
     });

@@ -217,3 +217,40 @@ describe('a member chart\'s notes', () => {
     expect(list((await alice.get(GET, { id: again })).context_notes).map((n) => n.note_text)).toEqual(['成员的笔记']);
   });
 });
+
+// A note a device kept for the user's member, the member deleted elsewhere before the note came: the
+// member is made again from the birth data the note carries, once for every such note, and the note goes
+// on it. Another's member, one never deleted, or a note without the data stays refused as missing.
+describe('a note on a member deleted elsewhere', () => {
+  const birth = { name: '表姐', birth_date: '1992-03-04', birth_time: '06:15:00', gender: '女', birth_place: '' };
+  const noteOn = (m: number, words: string, member: unknown = birth) => ({ module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: m, title: '', note_text: words, image: '', audio_url: '', context_json: { pan_record_id: m, member } });
+  const noteWords = async (c: Client, m: number) => list((await c.get(API.notes('list'), { module: 'bazi', subject_key: `bazi:pan:${m}` })).notes).map((n) => n.note_text);
+
+  it('made again from the device\'s birth data, the note on it; the next note on the same member goes there too', async () => {
+    const m = await add(alice, '表姐', birth);
+    expect(await alice.post(api('tanlu_pan_delete'), { pan_record_id: m })).toMatchObject({ success: true });
+    const first = await alice.post(API.notes('save'), noteOn(m, '伤官见官'));
+    expect(first).toMatchObject({ success: true, message: '成员已在别处删除：已连同你的笔记另存为新成员' });
+    const anew = Number(first.member_anew);
+    expect(anew).toBeGreaterThan(m);
+    expect(first.subject_key).toBe(`bazi:pan:${anew}`);
+    expect(list((await alice.get(api('tanlu_pan_list'), { pan_record_id: anew })).data).map((x) => [x.name, x.birth_date, x.birth_time, x.gender])).toEqual([['表姐', '1992-03-04', '06:15:00', '女']]);
+    expect(await alice.post(API.notes('save'), noteOn(m, '财星破印'))).toMatchObject({ success: true, member_anew: anew });
+    expect((await noteWords(alice, anew)).sort()).toEqual(['伤官见官', '财星破印']);
+    expect(await noteWords(alice, m)).toEqual([]);
+  });
+
+  it.each([
+    ['another user\'s member, deleted by its owner', 'bob deleted', birth],
+    ['another user\'s member, still there', 'bob\'s', birth],
+    ['a member never made', 'none', birth],
+    ['the user\'s own deleted member, the note naming no birth data', 'alice deleted', null],
+    ['the user\'s own deleted member, the birth data bad', 'alice deleted', { ...birth, birth_date: '1992-02-30' }],
+  ])('%s: refused as missing, no member made', async (_what, whose, member) => {
+    const before = list((await alice.get(api('get_history'))).data).length;
+    const m = whose === 'none' ? 999_999 : await add(whose === 'alice deleted' ? alice : bob, '某亲');
+    if (whose.endsWith('deleted')) await (whose === 'alice deleted' ? alice : bob).post(api('tanlu_pan_delete'), { pan_record_id: m });
+    expect(await alice.post(API.notes('save'), noteOn(m, '偷记', member))).toEqual({ success: false, message: '成员不存在' });
+    expect(list((await alice.get(api('get_history'))).data)).toHaveLength(before);
+  });
+});

@@ -3,8 +3,7 @@
  * their lottery draws, and each member's one record in the record family. Every member id a request
  * names is checked to be the user's own.
  */
-import { daysInMonth } from '../src/shared/clock';
-import { cutText, isRecord } from '../src/shared/values';
+import { isRecord } from '../src/shared/values';
 import { MEMBER_MISSING, keptWordsNotice, keptWordsTitle, PAGE_FORMS } from '../src/shared/writeModel';
 import { escapeHtml } from '../src/shared/escape';
 import { Refusal, needUser, ok, route, type ReadReq, type Req, type Route } from './context';
@@ -12,9 +11,10 @@ import { OWN_PAGE_ROWS, cursorId, listPage, type ListPage } from './answerPages'
 import { asSent, body, flag, int, text } from './fields';
 import { formFieldsTaken, readStamps } from './fieldStamps';
 import { memberSubjectKey, saveNote } from './notes';
+import { memberFields, type MemberIn } from './memberBirth';
 import { getAnswer } from './recordRoutes';
 import { goneElsewhere, payloadJsonOf, updateMeta, updatePayload } from './records';
-import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
+import type { DrawRow, PanMemberRow, RecordRow } from './types';
 
 // The birth fields keep their own worded refusals (出生日期无效 …), so they come as sent.
 const MEMBER_SHAPE = { name: asSent(), gender: text(), birth_date: asSent(), birth_time: asSent(), birth_place: asSent() };
@@ -26,15 +26,12 @@ const BODIES = {
   drawDelete: body({ id: int() }),
   ensure: body({ pan_record_id: int(), record_bucket: text(), payload: asSent(), peek_only: flag(), record_id: int(), anew: flag() }),
 };
-type MemberIn = { name?: unknown; gender?: string; birth_date?: unknown; birth_time?: unknown; birth_place?: unknown };
 type EnsureIn = { record_bucket?: string; payload?: unknown; peek_only?: boolean; record_id?: number; anew?: boolean };
 const MEMBER_KEYS = PAGE_FORMS.memberEdit.fields;
 const MEMBER_WORDS: Readonly<Record<string, string>> = PAGE_FORMS.memberEdit.words;
 /** What a writer whose typed words met another device's is told first. */
 const MEMBER_CHANGED = '成员资料已在别处修改';
 
-const NAME_MAX = 32;
-const PLACE_MAX = 200;
 const NOT_FOUND = MEMBER_MISSING;
 
 /** The user's own member, else "成员不存在" (another's member is not told apart from none). */
@@ -74,37 +71,6 @@ async function memberPage(req: ReadReq, item: (m: PanMemberRow, sort: number) =>
 
 /** A list page's answer: its rows under `key`, and where the next page starts when one follows. */
 const pageAnswer = (key: string, page: ListPage, more: Record<string, unknown> = {}) => ok({ [key]: page.items, ...more, ...(page.next ? { next_after: page.next } : {}) });
-
-/** A civil date "YYYY-MM-DD" that exists on the calendar. */
-function birthDate(v: unknown): string {
-  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim()) : null;
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[3]) < 1 || Number(m[3]) > daysInMonth(Number(m[1]), Number(m[2]))) {
-    throw new Refusal('出生日期无效');
-  }
-  return m[0];
-}
-
-/** "HH:MM:SS", or "HH:MM" completed with :00. */
-function birthTime(v: unknown): string {
-  const m = typeof v === 'string' ? /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim()) : null;
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59) throw new Refusal('出生时间无效');
-  return `${m[1]}:${m[2]}:${m[3] ?? '00'}`;
-}
-
-function memberFields(f: MemberIn): Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>> {
-  const rawName = f.name;
-  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw new Refusal('姓名无效');
-  const name = (typeof rawName === 'string' ? cutText(rawName, 1000) : '').trim();
-  if (!name) throw new Refusal('请填写姓名');
-  if (name.length > NAME_MAX) throw new Refusal(`姓名最多 ${NAME_MAX} 个字符`);
-  const gender = (f.gender ?? '').trim();
-  if (gender !== '男' && gender !== '女') throw new Refusal('性别无效');
-  const place = f.birth_place;
-  if (place !== undefined && place !== null && typeof place !== 'string') throw new Refusal('出生地点无效');
-  const birthPlace = typeof place === 'string' ? place.trim() : '';
-  if (birthPlace.length > PLACE_MAX) throw new Refusal('出生地点过长');
-  return { name, birth_date: birthDate(f.birth_date), birth_time: birthTime(f.birth_time), gender, birth_place: birthPlace };
-}
 
 /** The member as it now stands: a form whose older change was kept out shows what is stored. */
 const savedAnswer = (req: Req, m: PanMemberRow, message: string, kept = '') =>

@@ -11,7 +11,8 @@ import { log } from '../src/shared/log';
 import { keptWordsBody } from '../src/shared/escape';
 import { plainOf } from './plainText';
 import { SYNC_MODULES } from './recordModules';
-import { NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
+import { MEMBER_KEPT_ANEW, NOTE_TITLE_MAX, STALE_TEXT_MESSAGE, noteWordsKey, textWriteTaken } from '../src/shared/writeModel';
+import { memberFields } from './memberBirth';
 import { NOTE_CONTEXT_MAX, NOTE_STORED_MAX, NOTE_TEXT_MAX, noteTextLength } from '../src/shared/textCaps';
 
 /**
@@ -186,6 +187,32 @@ export interface NoteSaveResult {
   updated_at: string;
   /** The revision of the note's words after the save. */
   revision: number;
+  /** The member made again for the note, its member deleted elsewhere: the note's subject is now this member's. */
+  member_anew?: number;
+  subject_key?: string;
+  message?: string;
+}
+
+const memberAnew = (member: number): Partial<NoteSaveResult> => (member > 0 ? { member_anew: member, subject_key: memberSubjectKey(member), message: MEMBER_KEPT_ANEW } : {});
+
+/**
+ * The member a note on the user's own member deleted elsewhere goes on: made again from the birth data
+ * the note's context carries (`member`, as the chart page charted it), or the user's member of those
+ * data already there (a note before this one made it). 0 for another's member, a member never deleted,
+ * or a context without such data: the note is refused as of a missing member.
+ */
+function memberMadeAgain(req: Req, userId: number, member: number, context: Record<string, unknown> | undefined): number {
+  if (req.store.panMemberById(member) || req.store.deletedPanMemberOwner(member) !== userId) return 0;
+  const birth = context?.member;
+  if (!isRecord(birth)) return 0;
+  let f: ReturnType<typeof memberFields>;
+  try {
+    f = memberFields(birth);
+  } catch (e) {
+    if (e instanceof Refusal) return 0;
+    throw e;
+  }
+  return req.store.samePanMember(userId, f)?.id ?? req.store.insertPanMember(userId, f, req.now);
 }
 
 /**
@@ -227,11 +254,16 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
       || (f.prior_words ?? []).includes(noteWordsKey(existing.note_text, existing.image, existing.audio_url));
     if (!textWriteTaken('context_note', existing.revision, base, same)) throw staleNote(existing);
   }
-  const subjectKey = f.subject_key !== undefined ? f.subject_key.trim() : existing?.subject_key ?? '';
-  if (!subjectKey) throw new Refusal('subject_key 不能为空');
-  // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
-  const member = subjectMemberId(subjectKey);
-  if (member > 0 && req.store.panMemberById(member)?.user_id !== user.id) throw new Refusal('成员不存在');
+  const sentKey = f.subject_key !== undefined ? f.subject_key.trim() : existing?.subject_key ?? '';
+  if (!sentKey) throw new Refusal('subject_key 不能为空');
+  // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone; the owner's member deleted
+  // elsewhere is made again for the note, from the birth data the device charted it from.
+  const sentContext = f.context_json ?? (existing ? storedObject(existing.context_json, `note ${existing.id} context_json`) : undefined);
+  const sentMember = subjectMemberId(sentKey);
+  const member = sentMember > 0 && req.store.panMemberById(sentMember)?.user_id !== user.id ? memberMadeAgain(req, user.id, sentMember, sentContext) : sentMember;
+  if (sentMember > 0 && member === 0) throw new Refusal('成员不存在');
+  const anew = member !== sentMember ? member : 0;
+  const subjectKey = anew > 0 ? memberSubjectKey(anew) : sentKey;
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     // Readers see a record's notes, so only its owner may write them.
@@ -245,13 +277,13 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     bumpNote(req, existing.id, user.id, existing.module);
     return { id: existing.id, deleted: true, updated_at: req.now, revision: existing.revision + 1 };
   }
-  const context = f.context_json;
+  const context = anew > 0 ? { ...sentContext, pan_record_id: anew } : f.context_json;
   const fields: NoteFields = {
     module,
     subject_key: subjectKey,
     // A member's note is counted and shown on the member's record, wherever the chart is opened.
     record_id: noteRecordId(req, user.id, subjectKey),
-    pan_record_id: recordId > 0 ? recordId : f.pan_record_id ?? existing?.pan_record_id ?? 0,
+    pan_record_id: recordId > 0 ? recordId : anew > 0 ? anew : f.pan_record_id ?? existing?.pan_record_id ?? 0,
     pan_record_local_id: f.pan_record_local_id ?? existing?.pan_record_local_id ?? '',
     title: ((f.title ?? '').trim() || existing?.title || '笔记'),
     note_text: noteText,
@@ -268,11 +300,11 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     const revision = existing.note_text === noteText && existing.image === image && existing.audio_url === audio ? existing.revision : existing.revision + 1;
     req.store.updateNote(existing.id, { ...fields, revision });
     bumpNote(req, existing.id, user.id, module);
-    return { id: existing.id, deleted: false, updated_at: req.now, revision };
+    return { id: existing.id, deleted: false, updated_at: req.now, revision, ...memberAnew(anew) };
   }
   const newId = req.store.insertNote(user.id, { ...fields, local_id: localId, revision: 1 }, takenCreatedAt(f.created_at ?? '', req.nowMs));
   bumpNote(req, newId, user.id, module);
-  return { id: newId, deleted: false, updated_at: req.now, revision: 1 };
+  return { id: newId, deleted: false, updated_at: req.now, revision: 1, ...memberAnew(anew) };
 }
 
 /**

@@ -36,7 +36,8 @@ export const notesRoutes: Record<string, Route> = {
       const module = moduleParam(b.module ?? '');
       // A page that saves a device's queued change names its time, so an older save never undoes a newer one.
       const res = saveNote(req, b, module, b.updated_at_local ?? '');
-      return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, revision: res.revision, message: res.deleted ? '笔记已删除' : '笔记已保存' });
+      const anew = res.member_anew ? { member_anew: res.member_anew, subject_key: res.subject_key } : {};
+      return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, revision: res.revision, ...anew, message: res.message ?? (res.deleted ? '笔记已删除' : '笔记已保存') });
     },
   }),
   lanshan_notes_delete: route({

@@ -236,7 +236,7 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
     return { server_id: id || undefined };
   }
   const res = saveNote(req, { ...p, local_id: op.local_id, id: id || undefined }, noteModule, op.stamp);
-  return { server_id: res.id, deleted: res.deleted, revision: res.revision };
+  return { server_id: res.id, deleted: res.deleted, revision: res.revision, ...(res.member_anew ? { member_anew: res.member_anew, subject_key: res.subject_key, message: res.message } : {}) };
 }
 
 /**

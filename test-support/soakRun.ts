@@ -74,7 +74,7 @@ class Interleaver {
 const noService = () => Promise.reject(new Error('no service road in the soak'));
 /** The soak's page roads keep every write on the device: none goes to the service's own road. */
 const NO_SERVICE_ROAD: RecordWrites = { road: 'service', create: noService, updatePayload: noService, updateChartParts: noService, dropTwins: noService, updateMeta: noService, remove: noService, toggleShare: noService };
-const NO_SERVICE_COMMENTS: CommentWrites = { road: 'service', create: noService, update: noService, remove: noService, rate: noService, keptOnDeleted: async () => [], takeKept: async () => [], keepAgain: async () => undefined };
+const NO_SERVICE_COMMENTS: CommentWrites = { road: 'service', create: noService, update: noService, remove: noService, rate: noService, keptOnDeleted: async () => [], keptOnClosed: async () => [], takeKept: async () => [], keepAgain: async () => undefined };
 
 /** Steps below this draw are page writes; the rest toggle the link or run a sync. */
 const WRITE_SHARE = 0.6;

@@ -16,8 +16,10 @@ export interface MemberTables {
   panMemberById(id: number): PanMemberRow | undefined;
   insertPanMember(userId: number, fields: PanMemberFields, now: string): number;
   updatePanMember(id: number, fields: PanMemberFields): void;
-  /** The member goes with its draws and the selection naming it; its record stays. */
+  /** The member goes with its draws and the selection naming it; its record stays, and whose it was is kept. */
   deletePanMember(id: number): void;
+  /** The user whose member `id` was before its delete; none for a member never deleted. */
+  deletedPanMemberOwner(id: number): number | undefined;
   selectedPanMember(userId: number): number | undefined;
   selectPanMember(userId: number, memberId: number): void;
   drawsOf(memberId: number): DrawRow[];
@@ -58,10 +60,12 @@ export function memberTables({ one, all, run, pluck, count }: Sql): MemberTables
       if (sql) run(`UPDATE pan_members SET ${sql} WHERE id = ?`, ...values, id);
     },
     deletePanMember(id) {
+      run('INSERT OR IGNORE INTO pan_member_deletes (member_id, user_id) SELECT id, user_id FROM pan_members WHERE id = ?', id);
       run('DELETE FROM lottery_draws WHERE member_id = ?', id);
       run('DELETE FROM pan_selection WHERE member_id = ?', id);
       run('DELETE FROM pan_members WHERE id = ?', id);
     },
+    deletedPanMemberOwner: (id) => one<{ user_id: number }>('SELECT user_id FROM pan_member_deletes WHERE member_id = ?', id)?.user_id,
     selectedPanMember: (userId) => one<{ member_id: number }>('SELECT member_id FROM pan_selection WHERE user_id = ?', userId)?.member_id,
     selectPanMember(userId, memberId) {
       if (memberId > 0) run('INSERT INTO pan_selection (user_id, member_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET member_id = excluded.member_id', userId, memberId);

@@ -513,6 +513,8 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   },
   // A record weighs its archived note too, since the pull sends it.
   rowSizesKept,
+  `-- Whose each deleted member was: a note the owner's device kept for one goes on it made again; another's stays missing.
+  CREATE TABLE IF NOT EXISTS pan_member_deletes (member_id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL);`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -32,7 +32,7 @@ import { pageHandle } from '../shared/pageHandle';
 import { metaFieldsOf } from '../sync/recordWrites';
 import { askRecordQuestion } from './view/deleteAsk';
 import { DELETED_ELSEWHERE, SAVE_AGAIN, SAVE_AGAIN_ASK, saveAgainAskKept } from '../shared/writeModel';
-import { answeredInAnotherTab, asksKeptWords, writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
+import { answeredInAnotherTab, askClosedWordsAgain, asksKeptWords, writeKeptWordsAgain, type SaveAgainAnswer } from './comments/keptWordsAgain';
 import { pageCommentWrites } from '../sync/pageWrites';
 import { notesEditCommentSaveInFlight } from '../notes/library/editOverlay';
 
@@ -198,18 +198,20 @@ export function createModuleRecords<P extends Obj, S extends RecordSystem>(cfg: 
    * page (or refused while the page showed another record): asked about once the page's sync has run.
    */
   async function askKeptWordsAgain(): Promise<void> {
-    const sys = currentSystem();
     // An editor waiting for its answer takes back the words of its own write; the rest are asked about after it.
-    if (keptAsking || !sys || !asksKeptWords(sys) || notesEditCommentSaveInFlight()) return;
+    if (keptAsking || notesEditCommentSaveInFlight()) return;
     keptAsking = true;
     try {
-      for (const k of await pageCommentWrites().keptOnDeleted(settings.key)) {
+      const sys = currentSystem();
+      for (const k of sys && asksKeptWords(sys) ? await pageCommentWrites().keptOnDeleted(settings.key) : []) {
         const told = (m: string) => cfg.toast(m, 'success');
         if ((await writeKeptWordsAgain(settings.key, k.recordId, k.words, (said) => saveAgainFor(currentSystem(), said, k), told)) === 0) continue;
         // The record made again lists the words just posted on it, its comments never read on this page.
         await notes?.comments.state.refreshLoadedGuaRecordComments(1);
         currentSystem()?.renderLoadedRecordExtraCards();
       }
+      // Words kept of others' records closed to the user: no record to write them on, only to copy.
+      await askClosedWordsAgain(settings.key, prefix, cfg.toast);
     } finally {
       keptAsking = false;
     }

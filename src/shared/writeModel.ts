@@ -130,6 +130,8 @@ export const NOTE_KEPT_ON_NEW_RECORD = keptOnNewRecord(NOTE_WORDS);
  * words wait. 例：记录已在别处删除：本机只存了这条记录的快照，你的备注已保留在本机，取得完整卦盘后另存为新记录
  */
 export const keptUntilWholeChart = (what: string): string => `${DELETED_ELSEWHERE}：本机只存了这条记录的快照，你的${what}已保留在本机，取得完整卦盘后另存为新记录`;
+/** A note on a four-pillars member deleted on another device: the member is made again from the device's birth data, the note on it. */
+export const MEMBER_KEPT_ANEW = '成员已在别处删除：已连同你的笔记另存为新成员';
 
 /**
  * A device's record delete that did not see a note or comment written on the record after its view:
@@ -151,10 +153,19 @@ export const REPLY_PARENT_GONE = '回复的评论已不在，请刷新评论后�
  * A comment write a member made while the record was still shared to them, reaching the service after
  * its owner removed the member, unshared the record or deleted it: refused, its words offered back.
  */
-export const COMMENT_RECORD_CLOSED = '该卦例已不再对你开放，评论未发出';
+export const RECORD_CLOSED = '该卦例已不再对你开放';
+export const COMMENT_RECORD_CLOSED = `${RECORD_CLOSED}，评论未发出`;
 
 /** 例：「该卦例已不再对你开放，评论未发出，你的文字已保留：「应期在秋」」. */
 export const commentClosedKept = (said: string, words: string): string => `${said}，你的文字已保留：「${words}」`;
+
+/**
+ * Words kept of a record closed to the user, asked about on a later page until answered: 复制 puts them on
+ * the clipboard and lets them go, 不保存 lets them go. 例：「…你的文字已保留：「应期在秋」。复制这些文字另作保存？」
+ */
+export const closedWordsAsk = (said: string, words: string): string => `${commentClosedKept(said, words)}。复制这些文字另作保存？`;
+export const CLOSED_WORDS_COPIED = '你的文字已复制';
+export const CLOSED_WORDS_NOT_COPIED = '未能复制到剪贴板，你的文字仍保留';
 
 /** The refusal's own words, in the user's language. */
 export const STALE_TEXT_MESSAGE: Readonly<Record<TextWriteKind, string>> = {

@@ -14,6 +14,7 @@ function recordingRoad(road: 'device' | 'service') {
     remove: (...a) => answer('remove', ...a),
     rate: (...a) => answer('rate', ...a),
     keptOnDeleted: async () => [],
+    keptOnClosed: async () => [],
     takeKept: async () => [],
     keepAgain: async () => undefined,
   };

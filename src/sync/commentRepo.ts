@@ -28,6 +28,8 @@ interface PendingRow extends Obj {
   refused_json?: string;
   /** By the deleted comment's id: the words of an edit or reply the service refused because another device deleted it. */
   drafts_json?: string;
+  /** Why the record closed to the user, its kept words refused with it: they wait for the user's answer. */
+  closed_said?: string;
   /** By comment id: the revision the service gave this device's last write of it, where a write by its temporary id starts. */
   revisions_json?: string;
   /** The last device revision a pending write of the record took. */
@@ -101,6 +103,13 @@ export async function followKeptWordsInTx(tx: Tx, userId: number, module: Module
 }
 
 const keptRow = (row: PendingRow): boolean => draftsOf(row).length > 0 || Object.keys(parseObj(row.refused_json)).length > 0;
+
+/** Comment words kept for another's record closed to the user (`said`: why), to be copied or let go. */
+export interface KeptOnClosedRecord {
+  recordId: number;
+  said: string;
+  words: KeptCommentDraft[];
+}
 
 /** Comment words kept for a record of the user's deleted elsewhere, with the chart the device keeps of the record. */
 export interface KeptOnDeletedRecord {
@@ -663,7 +672,9 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       // Each refused write is answered as refused (`closed`: why), so a page still holding its editor keeps the words there.
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow;
       const closed = closedWritesKept(row, list, said, (w) => (w.length > 0 ? commentClosedKept(said, w.join('」「')) : said));
-      await tx.objectStore('comments_cache').put({ ...row, drafts_json: closed.drafts_json, refused_json: closed.refused_json });
+      // The user's own record deleted elsewhere is asked about with its chart; another's, closed, with its words alone.
+      const mark = said !== DELETED_ELSEWHERE && closed.words.length > 0 ? { closed_said: said } : {};
+      await tx.objectStore('comments_cache').put({ ...row, drafts_json: closed.drafts_json, refused_json: closed.refused_json, ...mark });
       await dropHeldPagesInTx(tx, recordId);
       return asObj(parseObj(closed.refused_json)[lid]).message as string;
     });
@@ -725,6 +736,17 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
   }
 
   /**
+   * The words kept for comments on records closed to the user, the notice about them said once: they wait
+   * for the user's 复制 or 不保存. Words an editor took back are no longer here.
+   */
+  async function keptOnClosedRecords(): Promise<KeptOnClosedRecord[]> {
+    const prefix = `${userId}:${module}:comments_pending:`;
+    const rows = await store.transact(['comments_cache'], (tx) => tx.objectStore('comments_cache').getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`)) as Promise<PendingRow[]>);
+    return rows.filter((r) => str(r.closed_said) !== '' && toInt(r.record_server_id) > 0 && draftsOf(r).length > 0)
+      .map((r) => ({ recordId: toInt(r.record_server_id), said: str(r.closed_said), words: draftsOf(r) }));
+  }
+
+  /**
    * The user answered for the words kept of a record deleted elsewhere (saved again or let go): they are
    * taken off the device in one step and answered, so of two tabs answering only the first gets them.
    */
@@ -733,16 +755,21 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
       const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
       if (!row) return [];
       if (pendingListOf(row).length === 0) await tx.objectStore('comments_cache').delete(key(recordId));
-      else await tx.objectStore('comments_cache').put({ ...row, drafts_json: '{}' });
+      else {
+        const { closed_said: _said, ...rest } = row;
+        await tx.objectStore('comments_cache').put({ ...rest, drafts_json: '{}' });
+      }
       return draftsOf(row);
     });
   }
 
-  /** Words taken that no new comment took: kept again, to be asked about on a later page. */
-  async function keepWordsAgain(recordId: unknown, words: readonly KeptCommentDraft[]): Promise<void> {
+  /** Words taken that no new comment took (nor a copy, `closed`: why their record closed): kept again, to be asked about on a later page. */
+  async function keepWordsAgain(recordId: unknown, words: readonly KeptCommentDraft[], closed = ''): Promise<void> {
     if (words.length === 0) return;
     await store.transact(['comments_cache'], async (tx) => {
       for (const w of words) await setDraft(tx, recordId, w.from, w);
+      const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+      if (row && closed !== '') await tx.objectStore('comments_cache').put({ ...row, closed_said: closed });
     });
   }
 
@@ -799,7 +826,7 @@ export function createCommentRepo(ctx: SyncContext, module: ModuleKey, userIdIn:
 
   return {
     moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, sentIdOf, hasQueued, roomNotice, updateComment, deleteComment, rateComment, rebindRecordId,
-    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, takeKeptWords, keepWordsAgain, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
+    clearPendingForRecord, clearPendingOp, keepOwnWords, keepGoneWords, keptWordsOf, keptOnDeletedRecords, keptOnClosedRecords, takeKeptWords, keepWordsAgain, refusalOf, takeBackClosedWords, pendingKey: (rid: unknown) => key(rid),
   };
 }
 

@@ -4,7 +4,7 @@
  * Each write kind is a member, so a road that lacks one fails the type check.
  */
 import { MODULES, type ModuleKey } from '../modules/registry';
-import type { CommentRepo, KeptCommentDraft, KeptOnDeletedRecord } from './commentRepo';
+import type { CommentRepo, KeptCommentDraft, KeptOnClosedRecord, KeptOnDeletedRecord } from './commentRepo';
 import { log } from '../shared/log';
 import { isRecord, toInt, type Obj } from './values';
 import { PENDING_MARK } from './writeNotices';
@@ -43,13 +43,15 @@ export interface CommentWrites {
   rate(module: ModuleKey, recordId: number, commentId: number, score: number): Promise<CommentAnswer>;
   /** Words the device keeps for new comments on the module's records deleted elsewhere, each with its record's chart; none on the service's road. */
   keptOnDeleted(module: ModuleKey): Promise<KeptOnDeletedRecord[]>;
+  /** Words the device keeps of comments on others' records closed to the user, waiting for 复制 or 不保存; none on the service's road. */
+  keptOnClosed(module: ModuleKey): Promise<KeptOnClosedRecord[]>;
   /**
    * The user answered for the words kept of deleted record `recordId` (saved again or let go): the words
    * still kept, taken off the device at once, so another tab answering finds none; none on the service's road.
    */
   takeKept(module: ModuleKey, recordId: number): Promise<KeptCommentDraft[]>;
-  /** Words taken that no new comment took: kept again for a later page to ask about. */
-  keepAgain(module: ModuleKey, recordId: number, words: readonly KeptCommentDraft[]): Promise<void>;
+  /** Words taken that no new comment (nor a copy: `closed`, why their record closed) took: kept again for a later page to ask about. */
+  keepAgain(module: ModuleKey, recordId: number, words: readonly KeptCommentDraft[], closed?: string): Promise<void>;
 }
 
 export type CommentEndpoint = 'comment_add' | 'comment_update' | 'comment_delete' | 'comment_rate';
@@ -94,6 +96,7 @@ export function serviceCommentWrites(deps: CommentServiceDeps): CommentWrites {
     remove: async (m, rid, cid, base) => staleAnswer(await send(m, rid, 'comment_delete', { comment_id: cid, record_id: rid, ...based(base) }), 'remove'),
     rate: (m, rid, cid, score) => send(m, rid, 'comment_rate', { comment_id: cid, record_id: rid, score }),
     keptOnDeleted: async () => [],
+    keptOnClosed: async () => [],
     takeKept: async () => [],
     keepAgain: async () => undefined,
   };
@@ -186,6 +189,7 @@ export function deviceCommentWrites(deps: DeviceCommentDeps): CommentWrites {
     },
     keptOnDeleted: async (m) => (await deps.repo(m)?.keptOnDeletedRecords()) ?? [],
     takeKept: async (m, rid) => (await deps.repo(m)?.takeKeptWords(rid)) ?? [],
-    keepAgain: async (m, rid, words) => deps.repo(m)?.keepWordsAgain(rid, words),
+    keptOnClosed: async (m) => (await deps.repo(m)?.keptOnClosedRecords()) ?? [],
+    keepAgain: async (m, rid, words, closed) => deps.repo(m)?.keepWordsAgain(rid, words, closed),
   };
 }

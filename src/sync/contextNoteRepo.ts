@@ -486,7 +486,7 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
    * `queuedUpTo`, the outbox position a caller read before it posted) are removed; a change made
    * since stays queued and keeps the note pending.
    */
-  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown, queuedUpTo?: number, revision?: number): Promise<boolean> {
+  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown, queuedUpTo?: number, revision?: number, memberAnew = 0): Promise<boolean> {
     const localId = str(localIdIn).trim();
     const sid = toInt(serverId);
     if (localId === '' || sid <= 0) return false;
@@ -497,10 +497,12 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       await dropQueuedInTx(tx, row.module, 'context_note', localId, maxId);
       const queued = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[]).filter((r) => r.entity === 'context_note');
       const later = queued.length > 0;
-      if (revision !== undefined) {
-        row.revision = revision;
+      // The note's member was deleted elsewhere and made again for it: the note is that member's now, and so is a change made here since.
+      const anew = memberAnew > 0 ? onMember(row, memberAnew) : {};
+      if (revision !== undefined) row.revision = revision;
+      if (revision !== undefined || memberAnew > 0) {
         // A change made here since stands on the words just taken.
-        for (const r of queued) await tx.objectStore('outbox').put({ ...r, payload_json: JSON.stringify({ ...parseObj(r.payload_json), base_revision: revision }) });
+        for (const r of queued) await tx.objectStore('outbox').put({ ...r, payload_json: JSON.stringify({ ...parseObj(r.payload_json), ...(revision !== undefined ? { base_revision: revision } : {}), ...anew }) });
       }
       row.server_id = sid;
       row.sync_status = later ? 'pending' : 'synced';
@@ -509,6 +511,15 @@ export function createContextNoteRepo(ctx: SyncContext, module: ModuleKey, userI
       await indexNoteInTx(tx, row);
       return true;
     });
+  }
+
+  /** Files the note on four-pillars member `member`; answers what a queued change of it then carries. */
+  function onMember(row: NoteRow, member: number): Obj {
+    const context = { ...parseObjOrNull(row.context_json), pan_record_id: member };
+    row.subject_key = `bazi:pan:${member}`;
+    row.pan_record_id = member;
+    row.context_json = JSON.stringify(context);
+    return { subject_key: row.subject_key, pan_record_id: member, context_json: context };
   }
 
   /** The outbox position of the note's newest queued operation, 0 when none waits. */

@@ -672,7 +672,13 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
   } else if (kind === 'context_note' && sid > 0) {
     const revision = typeof res.revision === 'number' ? res.revision : undefined;
-    if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo, revision)) return;
+    // A four-pillars member deleted elsewhere, made again for the note: the note is on it, and the page follows.
+    const member = toInt(res.member_anew);
+    const from = toInt(/^bazi:pan:(\d+)$/.exec(str(parseObj(row?.payload_json).subject_key))?.[1]);
+    if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo, revision, member)) {
+      if (member > 0) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: str(res.message), member_anew: member, member_deleted: from, kept: true }, row);
+      return;
+    }
   } else if (kind === 'comment') {
     const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
     if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo, res.revision);

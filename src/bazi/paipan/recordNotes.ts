@@ -21,11 +21,13 @@ import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { DELETED_ELSEWHERE, noteNotSaved } from '../../shared/writeModel';
 import { bootOfflinePage } from '../../sync/pageStack';
+import { SYNC_REFUSED_EVENT } from '../../sync/refusedEvent';
+import { isRecord, toInt } from '../../shared/values';
 import { publishNcPageNames } from './ncPageNames';
 import { createNcCardShell } from './ncCardShell';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
-import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject } from '../records/noteSubject';
+import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject, memberNoteContext } from '../records/noteSubject';
 import { registerWithContextNotes } from '../../notes/pageNotesModule';
 import { MODULES } from '../../modules/registry';
 import { baziNoteHeaderOf } from '../records/noteHeader';
@@ -94,6 +96,9 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     noteHeaderFallback: () => baziNoteHeaderOf(d.name(), d.chart()),
     noteDraftSignature: () => chartDraftSignature(d.app(), d.chart(), d.name()),
     ensureRecord: async () => (await d.host.ensure()) ?? 0,
+    // A member's note carries the member's birth data: if another device deletes the member before the note
+    // reaches the service, the member is made again from them with the note on it.
+    noteContextJson: () => memberNoteContext(d.app(), d.host.buildPayload().currentPan),
     beforeNoteSave: async () => {
       if (await d.host.noteMayBeSaved()) return undefined;
       d.toast(NOTE_NOT_SAVED, 'error');
@@ -282,6 +287,27 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (id) await notes.comments.state.refreshLoadedGuaRecordComments(1).catch((e: unknown) => log.warn('[排盘] 评论列表载入失败', e));
     paint();
     return id;
+  }
+
+  /**
+   * The member on screen was deleted on another device while a note of it waited here: the service made
+   * it again with the note. The page holds that member from now on (its address too), and lists its notes.
+   */
+  function followMemberAnew(from: number, to: number): void {
+    const app = d.app();
+    if (from <= 0 || to <= 0 || app.currentPanRecordId !== from || isRecordSubject(app)) return;
+    app.currentPanRecordId = to;
+    d.host.resetOnPanChange();
+    const url = new URL(location.href);
+    url.searchParams.set('pan_record_id', String(to));
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    void reloadNotes();
+  }
+  if (typeof globalThis.addEventListener === 'function') {
+    globalThis.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+      const o: unknown = (ev as CustomEvent<unknown>).detail;
+      if (isRecord(o) && o.module === MODULES.bazi.key && o.entity === 'context_note') followMemberAnew(toInt(o.member_deleted), toInt(o.member_anew));
+    });
   }
 
   d.host.setCardDrawer(paint);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, savedNoteSubject } from './noteSubject';
+import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, memberNoteContext, savedNoteSubject } from './noteSubject';
 
 const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
 const typed = { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申', gender: '男' };
@@ -46,4 +46,16 @@ describe('页面笔记服务所见的主体与上下文', () => {
     });
     expect(chartNoteContext({ currentPanRecordId: null }, null, '')).toEqual({ name: '', yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '', gender: '' });
   });
+});
+
+describe('成员盘笔记所带的成员出生资料', () => {
+  const pan = { name: ' 张三 ', birthDate: '1990-07-15', birthTime: '8:30', gender: '女', birthPlace: '浙江省 杭州市' };
+  it.each([
+    ['成员盘：出生资料按成员保存之式', { currentPanRecordId: 7 }, pan,
+      { pan_record_id: 7, member: { name: '张三', birth_date: '1990-07-15', birth_time: '08:30:00', gender: '女', birth_place: '浙江省 杭州市' } }],
+    ['锁定记录：笔记在记录上，不带', { currentPanRecordId: 7, currentGuaRecordId: 12, paipanLockedToUrlRecord: true }, pan, null],
+    ['输入的盘：无成员，不带', { currentPanRecordId: null }, pan, null],
+    ['成员盘而无名：成员不可再建，不带', { currentPanRecordId: 7 }, { ...pan, name: '  ' }, null],
+    ['成员盘而无出生日期：不带', { currentPanRecordId: 7 }, { ...pan, birthDate: '' }, null],
+  ])('%s', (_n, app, birth, want) => expect(memberNoteContext(app, birth)).toEqual(want));
 });

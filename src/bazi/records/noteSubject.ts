@@ -6,6 +6,7 @@
 import { baziDraftSignature, draftSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ChartAppState, ChartData } from './chartRecordHost';
 import type { ContextSubject } from '../../notes/contextNotes';
+import { birthTimeForSave, genderKeyOf } from '../paipan/memberRules';
 
 export interface NoteSubject {
   key: string;
@@ -57,6 +58,31 @@ export function chartNoteContext(app: ChartAppState, chart: ChartData | null, na
     name,
     yearGanZhi: d.yearGanZhi ?? '', monthGanZhi: d.monthGanZhi ?? '', dayGanZhi: d.dayGanZhi ?? '', timeGanZhi: d.timeGanZhi ?? '',
     gender: d.gender ?? '',
+  };
+}
+
+/** The birth data a member's chart was laid from, as the chart form holds them. */
+export interface ChartBirth {
+  name: string;
+  birthDate: string;
+  birthTime: string;
+  gender: string;
+  birthPlace: string;
+}
+
+/**
+ * What a note on a member's chart carries of the member: its birth data in the member save's form, so
+ * a member deleted on another device while the note waits can be made again with the note on it. None
+ * for a record's or a draft's note, or without a name and a birth date to make a member of.
+ * 例：成员 7「张三」1990-07-15 8:30 女 → { pan_record_id: 7, member: { name: '张三', birth_time: '08:30:00', … } }。
+ */
+export function memberNoteContext(app: ChartAppState, birth: ChartBirth): Record<string, unknown> | null {
+  const saved = savedNoteSubject(app);
+  const name = birth.name.trim();
+  if (!saved || saved.panRecordId <= 0 || name === '' || birth.birthDate.trim() === '') return null;
+  return {
+    pan_record_id: saved.panRecordId,
+    member: { name, birth_date: birth.birthDate.trim(), birth_time: birthTimeForSave(birth.birthTime), gender: genderKeyOf(birth.gender), birth_place: birth.birthPlace.trim() },
   };
 }
 

@@ -10,6 +10,9 @@ import type { RecordSystem } from '../../shared/recordParts';
 import { plainOf } from '../../shared/searchSnippet';
 import { pageCommentWrites } from '../../sync/pageWrites';
 import { commentAnswerNotice } from '../../sync/writeNotices';
+import { askRecordChoice } from '../view/deleteAsk';
+import { copyText } from '../../platform/copyText';
+import { CLOSED_WORDS_COPIED, CLOSED_WORDS_NOT_COPIED, RECORD_CLOSED, closedWordsAsk } from '../../shared/writeModel';
 
 /** What the user did with the ask. */
 export interface SaveAgainAnswer {
@@ -83,4 +86,28 @@ export async function writeKeptWordsAgain(
   await pageCommentWrites().keepAgain(module, recordId, left);
   if (said !== '') told(said);
   return answer.id;
+}
+
+/**
+ * Words kept of comments on others' records closed to the user (told once as they were refused): asked
+ * about after the page's sync. 复制 puts them on the clipboard and lets them go, kept when the clipboard
+ * refuses; 不保存 lets them go; closed unanswered, they are asked about again on the next page.
+ */
+export async function askClosedWordsAgain(module: ModuleKey, prefix: string, told: (message: string, kind: 'success' | 'error') => void): Promise<void> {
+  const writes = pageCommentWrites();
+  for (const k of await writes.keptOnClosed(module)) {
+    const key = `closed:${module}:${k.recordId}`;
+    if (asked.has(key)) continue;
+    asked.add(key);
+    const choice = await askRecordChoice(prefix, { name: 'ClosedWords', title: RECORD_CLOSED, text: closedWordsAsk(k.said, keptWordsSaid(k.words)), ok: '复制', cancel: '不保存' });
+    if (choice === null) continue;
+    if (choice === 'ok' && !(await copyText(k.words.map((w) => plainOf(w.content).trim()).join('\n')))) {
+      told(CLOSED_WORDS_NOT_COPIED, 'error');
+      continue;
+    }
+    // Words kept since the ask (or left by another tab's answer) were not shown: they stay for a later ask.
+    const taken = await writes.takeKept(module, k.recordId);
+    await writes.keepAgain(module, k.recordId, taken.filter((w) => !k.words.some((x) => x.content === w.content)), k.said);
+    if (choice === 'ok') told(CLOSED_WORDS_COPIED, 'success');
+  }
 }
