@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page, type Request } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
-import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { castCoins, omenOf, signInOnSixLinePage, typeOmen } from './sixLinePage';
 import { makeUser, signInBefore, slowWrite } from './service';
 import { recordToasts, toastsSince, notePlain, slowPushes, holdRequests, synced } from './recordTexts';
 import { MEIHUA_PAGE, pickCast } from './meihuaPage';
@@ -71,19 +71,6 @@ async function keptNotes(page: Page, id: number): Promise<string[]> {
   return (r.notes ?? []).map(notePlain).sort();
 }
 
-async function typeOmen(page: Page, line: number, words: string): Promise<void> {
-  // A line showing words opens them first; its edit button then opens the dialog.
-  const shown = await omenOf(page, line).getAttribute('data-waiying');
-  await omenOf(page, line).click();
-  if (shown) await page.locator(`#ben-gua .yao-${line} .yao-waiying-edit`).click();
-  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
-  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
-  await page.locator('#liuyao-waiying-dialog-save').click();
-  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
-  await expect(omenOf(page, line)).toHaveAttribute('data-waiying', words);
-}
-
-const omenOf = (page: Page, line: number) => page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`);
 
 async function chooseWealthMatter(page: Page): Promise<void> {
   await page.locator('#liuyao-result-matter-open-btn').click();

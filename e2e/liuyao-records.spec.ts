@@ -5,7 +5,7 @@ import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
 import { serviceRecordList, setArchivedRecordNote, signInBefore } from './service';
 import { saveSixLineRecord } from './sixLineRecord';
-import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { castCoins, signInOnSixLinePage, typeOmen } from './sixLinePage';
 
 /* Six-line records as a person keeps them: every chart a signed-in user displays is saved once. */
 
@@ -347,6 +347,38 @@ test.describe('六爻卦录', () => {
       }
     }
     await context.setOffline(false);
+  });
+
+  test('a 外应 typed on a line finds its record in the 卦录 search, online and offline, and in the home search', async ({ page, context }) => {
+    await seedCrypto(page, 20260314);
+    await signedInPage(page);
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const words = `鹊噪${Date.now() % 100000}`;
+    await typeOmen(page, 3, words);
+    const id = Number((await serviceRecords(page))[0].id);
+    const held = () => page.evaluate(async (rid) => ((await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`)).json()) as { payload?: { currentGua?: { waiYing?: Obj } } }).payload?.currentGua?.waiYing, id);
+    await expect.poll(held).toEqual({ 3: words });
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const { search, hits } = recordSearch(page, 'liuyao');
+    for (const offline of [false, true]) {
+      if (offline) {
+        await context.setOffline(true);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+      }
+      await search(words);
+      await expect(hits, offline ? '离线' : '在线').toHaveCount(1);
+    }
+    await context.setOffline(false);
+
+    await shellSettings(page, { outside: true });
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await page.fill('#lanshan-global-search-input', words);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await expect(page.locator('.lanshan-global-search-item')).toHaveCount(1);
+    await expect(page.locator('.lanshan-global-search-item')).toHaveAttribute('data-id', String(id));
   });
 
   test('row actions: share, favourite, move, a 600-character remark saved as 500, delete', async ({ page }) => {

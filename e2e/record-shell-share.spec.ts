@@ -37,8 +37,15 @@ async function invite(p: Page, who: string) {
   await p.locator('#baziShareGroupSearchResults button', { hasText: who }).click();
   await expect(toast(p)).toHaveText('已邀请');
   await expect(p.locator('#baziShareGroupMembersList')).toContainText(who);
+  // The sheet stays for further invites; closed, it leaves the group sheet's 保存 to the finger.
+  await expect(p.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'false');
   await p.locator('#baziShareGroupInviteCloseBtn').click();
   await expect(p.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'true');
+  const save = p.locator('#baziShareGroupSaveBtn');
+  await expect.poll(() => save.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === b;
+  })).toBe(true);
 }
 
 test('share groups: create, invite by search, remove, leave, dissolve; names as text; the service keeps the owner\'s rights', async ({ browser }) => {

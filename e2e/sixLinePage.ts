@@ -32,3 +32,19 @@ export async function castWithFirstMatter(page: Page): Promise<void> {
   await page.click('#coin-paipan-btn');
   await expect(page.locator('#result-section')).toBeVisible();
 }
+
+/** A line's 外应 typed through its 外 mark and the dialog, as a person types it; the line then shows the words. */
+export async function typeOmen(page: Page, line: number, words: string): Promise<void> {
+  // A line showing words opens them first; its edit button then opens the dialog.
+  const shown = await omenOf(page, line).getAttribute('data-waiying');
+  await omenOf(page, line).click();
+  if (shown) await page.locator(`#ben-gua .yao-${line} .yao-waiying-edit`).click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeVisible();
+  await page.locator('#liuyao-waiying-dialog-ta').fill(words);
+  await page.locator('#liuyao-waiying-dialog-save').click();
+  await expect(page.locator('#liuyao-waiying-dialog')).toBeHidden();
+  await expect(omenOf(page, line)).toHaveAttribute('data-waiying', words);
+}
+
+/** A line's 外 mark on the shown chart. */
+export const omenOf = (page: Page, line: number) => page.locator(`#ben-gua .yao-${line} .yao-waiying-mark`);

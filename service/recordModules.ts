@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { guaSearchNames } from '../src/gua/guaSearch';
+import { chartWordsOf } from '../src/shared/chartParts';
 import { shortGuaName } from '../src/gua/guaTables';
 import { summaryFromPayload } from '../src/modules/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, recordModuleOf } from '../src/modules/registry';
@@ -86,6 +87,8 @@ export interface PayloadTexts {
   summary: string;
   /** Every hexagram's full and short names (本、变、互), searched but never shown, as the device searches them. */
   gua_names: string;
+  /** The words typed on the chart's lines (外应), searched, and shown only in a hit's snippet. */
+  chart_words: string;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -107,7 +110,7 @@ function sixLineGuaLine(cg: unknown): string {
 
 /** The texts a record keeps of its payload: what its row shows, and the hexagram names its search reads. */
 export function payloadTexts(payload: Record<string, unknown>, module = ''): PayloadTexts {
-  return { ...listTexts(payload, module), gua_names: guaSearchNames(payload.currentGua) };
+  return { ...listTexts(payload, module), gua_names: guaSearchNames(payload.currentGua), chart_words: chartWordsOf(module, payload) };
 }
 
 /** The line a record is named by in lists and hits: a compass board has no matter, its title names it. */
@@ -119,7 +122,7 @@ export function shownMatterLabel(r: { module: string; matter_label: string; titl
  * The list texts of a payload: the matter's label and the chart line the payload carries. A nine-star
  * chart has no matter: its date, time and place line, as the app writes it, is both.
  */
-function listTexts(payload: Record<string, unknown>, module: string): Omit<PayloadTexts, 'gua_names'> {
+function listTexts(payload: Record<string, unknown>, module: string): Omit<PayloadTexts, 'gua_names' | 'chart_words'> {
   if (module === 'jiuxing') {
     const line = summaryFromPayload(payload);
     return { matter_label: line, gua_line: '', summary: line };

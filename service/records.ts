@@ -126,6 +126,7 @@ export interface SaveResult {
  */
 const PAYLOAD_TEXT_CAPS: ReadonlyArray<readonly [keyof PayloadTexts, string, number]> = [
   ['matter_label', '所问事项', 1000], ['summary', '摘要', 1000], ['gua_line', '卦名', 1000], ['gua_names', '卦名', 10_000],
+  ['chart_words', '外应', 1000],
 ];
 
 /** The payload as stored; one past what the pages make is refused, on every road that writes it. */

@@ -73,6 +73,20 @@ describe('site-wide search', () => {
     expect(list((await search(alice, '天地否', 'gua_records')).items)[0]).toMatchObject({ search_match_source: 'record', snippet: expect.stringContaining('否之遁') });
   });
 
+  it('finds a six-line record by the 外应 typed on its lines, at the cast or later, and shows those words', async () => {
+    const cast = { benGua: { name: '乾为天', fullName: '乾为天' }, waiYing: { 3: '东南鹊噪' } };
+    const id = Number((await alice.post(API.liuyao('save'), { payload: { matter: { label: '问外应' }, currentGua: cast }, remark: '' })).id);
+    await alice.post(API.liuyao('update_parts'), { id, parts: { 'waiYing.5': { 'currentGua.waiYing.5': '童子持花' } } });
+    const own = async (q: string) => list((await alice.get(API.liuyao('search'), { q, scope: 'own' })).records).map((r) => r.matter_label);
+    for (const q of ['鹊噪', '童子持花']) {
+      expect(await own(q), q).toEqual(['问外应']);
+      const hit = list((await search(alice, q, 'gua_records')).items);
+      expect(hit.map((i) => [i.matter_label, i.search_match_source, i.snippet]), q).toEqual([['问外应', 'record', expect.stringContaining(q)]]);
+    }
+    // Another reader finds it only where the record is theirs to read.
+    expect(hits(await search(bob, '童子持花', 'gua_records'))).toEqual([]);
+  });
+
   it('answers the fields each kind reads, with plain snippets', async () => {
     const r = await search(bob, '坐北', 'gua_records');
     expect(list(r.records)).toEqual(list(r.items));

@@ -39,7 +39,7 @@ function pieceText(piece: string): string {
 }
 
 async function recordItem(req: ReadReq, r: SearchedRecord, q: string): Promise<Record<string, unknown>> {
-  const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, pieceText(r.source_piece), pieceText(r.note_piece)];
+  const fields = [r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.chart_words, r.classic_source_name, pieceText(r.source_piece), pieceText(r.note_piece)];
   // A full hexagram name finds the record by the short name its line keeps.
   const own = firstHit(fields, q) || firstHit(fields, guaNameSearchForm(q));
   // A note's search text starts with its title; its piece is cut by SQLite, from a bounded number of notes.

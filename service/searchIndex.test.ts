@@ -126,7 +126,7 @@ describe('site search through the trigram index', () => {
     }
   });
 
-  it('keeps the index in step with edits, and answers each row\'s head with the pieces of its long texts', () => {
+  it('keeps the index in step with edits, and answers each row\'s head with the words on its lines and the pieces of its long texts', () => {
     const id = store.insertRecord(users[2], 'liuyao', { matter_label: '旧名 卦', is_plaza: 1 }, at(2));
     expect(store.searchReadableRecords(0, '旧名', 0, 5).total).toBe(0);
     expect(store.searchReadableRecords(users[2], '旧名', 0, 5).rows.map((r) => r.id)).toEqual([id]);
@@ -134,7 +134,7 @@ describe('site search through the trigram index', () => {
     expect(store.searchReadableRecords(users[2], '旧名', 0, 5).total).toBe(0);
     const [row] = store.searchReadableRecords(users[2], '新名', 0, 5).rows;
     const whole = store.recordById(id) as unknown as Record<string, unknown>;
-    expect(row).toEqual({ ...Object.fromEntries(RECORD_HEAD_COLUMNS.map((c) => [c, whole[c]])), source_piece: '', note_piece: '' });
+    expect(row).toEqual({ ...Object.fromEntries(RECORD_HEAD_COLUMNS.map((c) => [c, whole[c]])), chart_words: '', source_piece: '', note_piece: '' });
   });
 
   it('reads a character written as a character reference, which the LIKE scan missed', () => {

@@ -57,7 +57,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 19));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 20));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
@@ -79,7 +79,7 @@ describe('database schema', () => {
     const draft = note(uid, 'bazi:draft:ab');
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 18));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 19));
     db.close();
     const up = openStore(dir);
     expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
@@ -103,7 +103,7 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER records_serial_insert; DROP TRIGGER records_serial_gone; DROP TRIGGER records_serial_back; DROP TRIGGER records_serial_removed;
       DROP INDEX records_owner_classic; ALTER TABLE records DROP COLUMN user_serial;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 17));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 18));
     db.close();
     const up = openStore(dir);
     const serials = up.listRecords({ module: 'liuyao', bucket: 'normal', userId: uid, shareGroupId: 0, classicCategory: '', offset: 0, limit: 20 });
@@ -127,11 +127,28 @@ describe('database schema', () => {
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec(`DROP TRIGGER search_records_insert; DROP TRIGGER search_records_update; DROP TRIGGER search_records_delete; DROP TABLE search_records;
       ALTER TABLE records DROP COLUMN gua_names;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 14));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 15));
     db.prepare(`CREATE VIRTUAL TABLE search_records USING fts5(matter_label, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).run();
     db.close();
     const up = openStore(dir);
     for (const q of ['风山渐', '渐', '旧梅']) expect(up.searchReadableRecords(uid, q, 0, 5).rows.map((r) => r.id), q).toEqual([cast]);
+    up.close();
+  });
+
+  it('brings a database of the version before the 外应 column up to date: its six-line records are found by the words on their lines', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const now = '2026-01-01T00:00:00.000Z';
+    const uid = s.addUser('甲', 'h', '会员', now);
+    const payload = (waiYing: unknown) => JSON.stringify({ matter: { label: '旧卦' }, currentGua: { benGua: { name: '乾为天' }, waiYing } });
+    const omens = s.insertRecord(uid, 'liuyao', { matter_label: '旧卦', payload_json: payload({ 2: '犬吠三声', 6: '东南鹊噪' }) }, now);
+    s.insertRecord(uid, 'liuyao', { matter_label: '坏', payload_json: '{"waiYing":' }, now);
+    s.close();
+    olderBy(dir, 1, `DROP TRIGGER search_records_insert; DROP TRIGGER search_records_update; DROP TRIGGER search_records_delete; DROP TABLE search_records;
+      ALTER TABLE records DROP COLUMN chart_words;`);
+    const up = openStore(dir);
+    for (const q of ['犬吠', '东南鹊噪', '旧卦']) expect(up.searchReadableRecords(uid, q, 0, 5).rows.map((r) => r.id), q).toEqual([omens]);
+    expect(up.recordById(omens)?.chart_words).toBe('犬吠三声 东南鹊噪');
     up.close();
   });
 
@@ -146,7 +163,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE notes DROP COLUMN revision; ALTER TABLE comments DROP COLUMN revision;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 13));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 14));
     db.close();
     const up = openStore(dir);
     expect(up.noteById(nid)).toMatchObject({ note_text: '旧笔记', revision: 1 });
@@ -167,7 +184,7 @@ describe('database schema', () => {
     for (const t of ['records', 'notes']) db.exec(`DROP TRIGGER search_${t}_insert; DROP TRIGGER search_${t}_update; DROP TRIGGER search_${t}_delete;`);
     db.prepare('UPDATE notes SET search_plain = ? WHERE id = ?').run('断 应期 x w', nid);
     db.exec(`DELETE FROM search_records; DELETE FROM search_notes;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 12));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 13));
     db.close();
     const up = openStore(dir);
     expect(up.searchReadableRecords(uid, 'b 且 c', 0, 5).rows.map((r) => r.id)).toEqual([rid]);
@@ -184,7 +201,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN classic_source_revision;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 11));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 12));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ classic_source_text: '旧原文', classic_source_revision: 0 });
@@ -212,7 +229,7 @@ describe('database schema', () => {
     const made = String(db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'comments'`).pluck().get());
     db.exec(`CREATE TABLE comments_old AS SELECT * FROM comments; DROP TABLE comments;
       ${made.replace(/ AUTOINCREMENT/i, '')}; INSERT INTO comments SELECT * FROM comments_old; DROP TABLE comments_old;`);
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 10));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 11));
     db.close();
     const up = openStore(dir);
     expect(up.commentById(kept)).toMatchObject({ content: '旧评应在辰日', revision: 3 });
@@ -233,7 +250,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE pan_members DROP COLUMN field_stamps_json; ALTER TABLE users DROP COLUMN profile_stamps_json;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 9));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 10));
     db.close();
     const up = openStore(dir);
     expect(up.panMemberById(mid)).toMatchObject({ name: '旧人', field_stamps_json: '{}' });
@@ -248,7 +265,7 @@ describe('database schema', () => {
     const made = ['2026-05-01T08:00:00+08:00', '9999-12-31T00:00:00.000Z', '2026-13-45T00:00:00.000Z'].map((t) => [
       s.insertRecord(uid, 'liuyao', { payload_json: '{}' }, t), s.insertNote(uid, { module: 'liuyao', note_text: '记' }, t)]);
     s.close();
-    olderBy(dir, 5, 'SELECT 1');
+    olderBy(dir, 6, 'SELECT 1');
     const up = openStore(dir);
     const times = made.map(([r, n]) => [up.recordById(r)?.created_at, up.noteById(n)?.created_at]);
     expect(times[0]).toEqual(['2026-05-01T08:00:00+08:00', '2026-05-01T08:00:00+08:00']);
@@ -263,7 +280,7 @@ describe('database schema', () => {
     const uid = s.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
     const rec = s.insertRecord(uid, 'luopan', { payload_json: '{}', remark: '旧备注', title: '旧标题' }, '2026-01-01T00:00:00.000Z');
     s.close();
-    olderBy(dir, 4, 'ALTER TABLE records DROP COLUMN remark_revision; ALTER TABLE records DROP COLUMN title_revision;');
+    olderBy(dir, 5, 'ALTER TABLE records DROP COLUMN remark_revision; ALTER TABLE records DROP COLUMN title_revision;');
     const up = openStore(dir);
     expect(up.recordById(rec)).toMatchObject({ remark: '旧备注', remark_revision: 0, title: '旧标题', title_revision: 0 });
     up.close();
@@ -280,7 +297,7 @@ describe('database schema', () => {
     const before = s.recordById(rec);
     s.close();
     // As an older service left it: without the pieces' columns, whose making stores the table again.
-    olderBy(dir, 3, `DROP TRIGGER records_row_insert; DROP TRIGGER records_row_update; DROP INDEX records_member;
+    olderBy(dir, 4, `DROP TRIGGER records_row_insert; DROP TRIGGER records_row_update; DROP INDEX records_member;
       ALTER TABLE records DROP COLUMN row_payload_json; ALTER TABLE records DROP COLUMN member_id; ALTER TABLE records DROP COLUMN record_note_head;
       ALTER TABLE records DROP COLUMN record_note_preview; ALTER TABLE records DROP COLUMN classic_source_preview;`);
     const up = openStore(dir);
@@ -304,7 +321,7 @@ describe('database schema', () => {
     const rec = s.insertRecord(uid, 'meihua', { matter_label: '问', record_note_text: '注'.repeat(5000) }, '2026-01-01T00:00:00.000Z');
     s.close();
     // As the version before left it: sizes and their triggers without the note.
-    olderBy(dir, 2, `DROP TRIGGER records_size_update; UPDATE records SET size = length(matter_label);
+    olderBy(dir, 3, `DROP TRIGGER records_size_update; UPDATE records SET size = length(matter_label);
       CREATE TRIGGER records_size_update AFTER UPDATE OF matter_label ON records BEGIN UPDATE records SET size = length(new.matter_label) WHERE id = new.id; END;`);
     const up = openStore(dir);
     const size = () => (up.recordById(rec) as unknown as { size: number }).size;
@@ -321,7 +338,7 @@ describe('database schema', () => {
     const person = { name: '旧人', birth_date: '1990-01-01', birth_time: '08:00:00', gender: '男', birth_place: '' };
     const [gone, kept] = [s.insertPanMember(uid, person, '2026-01-01T00:00:00.000Z'), s.insertPanMember(uid, person, '2026-01-01T00:00:00.000Z')];
     s.close();
-    olderBy(dir, 1, 'DROP TABLE pan_member_deletes;');
+    olderBy(dir, 2, 'DROP TABLE pan_member_deletes;');
     const up = openStore(dir);
     up.deletePanMember(gone);
     expect([up.panMemberById(gone), up.deletedPanMemberOwner(gone), up.deletedPanMemberOwner(kept)]).toEqual([undefined, uid, undefined]);
@@ -340,7 +357,7 @@ describe('database schema', () => {
     s.insertNote(uid, { module: 'liuyao', note_text: '删了的', deleted_at: now }, now);
     s.insertComment({ record_id: rec, user_id: other, parent_id: 0, root_id: 0, content: '他评', auto_color: 0, owner_score: null, reply_to_nickname: '', local_id: '', created_at: now, updated_at: now });
     s.close();
-    olderBy(dir, 6, 'DROP TABLE user_chars');
+    olderBy(dir, 7, 'DROP TABLE user_chars');
     const up = openStore(dir);
     // The deleted rows' words are still on the disk: they count until purged.
     expect([up.storedChars(uid), up.storedChars(other), up.storedChars(999)]).toEqual(['{"a":"问"}'.length + 3 + '{"gone":1}'.length + 3, 2, 0]);

@@ -32,6 +32,7 @@ export interface RecordRow {
   matter_label: string;
   gua_line: string;
   gua_names: string;
+  chart_words: string;
   summary: string;
   title: string;
   image_filename: string;

@@ -19,7 +19,7 @@ export interface ListedRecord extends RecordHead {
 }
 
 const RECORD_COLUMNS = [
-  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'gua_names', 'summary', 'title',
+  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'gua_names', 'chart_words', 'summary', 'title',
   'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color', 'classic_source_revision',
   'remark_revision', 'title_revision',
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',

@@ -1,6 +1,7 @@
 /** The database's tables, its migration steps, the site search's trigram indexes and the SQL functions their triggers call. */
 import type Database from 'better-sqlite3';
 import { guaSearchNames } from '../../src/gua/guaSearch';
+import { chartWordsOf } from '../../src/shared/chartParts';
 import { isRecord, str } from '../../src/shared/values';
 import { noteLines, plainOf, plainText, tripledSearchForm } from '../plainText';
 import { ROW_TEXT_MAX, rowPayload } from '../rowPayload';
@@ -10,7 +11,7 @@ import { tagsReplaced } from '../../src/shared/tagsReplaced';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
-  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'gua_names', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
+  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'gua_names', 'chart_words', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
   { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'], pieces: true },
   { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
   { index: 'search_comments', table: 'comments', cols: ['content'] },
@@ -395,7 +396,7 @@ const RECORD_LAYOUT: ReadonlyArray<readonly [string, string]> = [
   ['remark', `TEXT NOT NULL DEFAULT ''`], ['classic_source_name', `TEXT NOT NULL DEFAULT ''`], ['matter_label', `TEXT NOT NULL DEFAULT ''`],
   ['gua_line', `TEXT NOT NULL DEFAULT ''`], ['summary', `TEXT NOT NULL DEFAULT ''`], ['record_note_head', `TEXT NOT NULL DEFAULT ''`],
   ['record_note_preview', `TEXT NOT NULL DEFAULT ''`], ['classic_source_preview', `TEXT NOT NULL DEFAULT ''`],
-  ['row_payload_json', `TEXT NOT NULL DEFAULT '{}'`], ['field_stamps_json', `TEXT NOT NULL DEFAULT '{}'`], ['gua_names', `TEXT NOT NULL DEFAULT ''`],
+  ['row_payload_json', `TEXT NOT NULL DEFAULT '{}'`], ['field_stamps_json', `TEXT NOT NULL DEFAULT '{}'`], ['gua_names', `TEXT NOT NULL DEFAULT ''`], ['chart_words', `TEXT NOT NULL DEFAULT ''`],
   ['record_note_text', `TEXT NOT NULL DEFAULT ''`], ['classic_source_text', `TEXT NOT NULL DEFAULT ''`], ['payload_json', `TEXT NOT NULL DEFAULT '{}'`],
 ];
 
@@ -438,6 +439,29 @@ function recordRowsKept(db: Database.Database): void {
   CREATE TRIGGER records_row_insert AFTER INSERT ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
   CREATE TRIGGER records_row_update AFTER UPDATE OF ${ROW_SOURCES.join(', ')} ON records BEGIN UPDATE records SET ${rowPieces('new')} WHERE id = new.id; END;
   CREATE INDEX IF NOT EXISTS records_member ON records (user_id, member_id) WHERE module = 'bazi' AND deleted_at IS NULL AND member_id > 0;`);
+}
+
+/**
+ * Each record's 外应 in a column of their own that the search reads, made from the payloads there are;
+ * the table takes the column in its place and the record index is built again with it (opening builds
+ * it afresh). Safe to run again over its own result.
+ */
+function chartWordsKept(db: Database.Database): void {
+  recordRowsKept(db);
+  const set = db.prepare('UPDATE records SET chart_words = ? WHERE id = ?');
+  for (const r of db.prepare(`SELECT id, module, payload_json FROM records WHERE payload_json LIKE '%waiYing%'`).all() as Array<{ id: number; module: string; payload_json: string }>) {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(r.payload_json);
+    } catch {
+      // A payload that is not JSON holds no words.
+      continue;
+    }
+    const words = chartWordsOf(r.module, payload);
+    if (words) set.run(words, r.id);
+  }
+  for (const t of ['search_records_insert', 'search_records_update', 'search_records_delete']) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  db.exec('DROP TABLE IF EXISTS search_records');
 }
 
 /**
@@ -515,6 +539,7 @@ const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   rowSizesKept,
   `-- Whose each deleted member was: a note the owner's device kept for one goes on it made again; another's stays missing.
   CREATE TABLE IF NOT EXISTS pan_member_deletes (member_id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL);`,
+  chartWordsKept,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

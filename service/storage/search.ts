@@ -28,7 +28,7 @@ export interface RecordNoteHit extends Pick<NoteRow, 'id' | 'record_id' | 'pan_r
  * A record found by the site search: its head, and of each long text (原文, the archived note) the piece
  * around the first place it holds the query as stored, or its start, cut by SQLite.
  */
-export type SearchedRecord = RecordHead & { source_piece: string; note_piece: string };
+export type SearchedRecord = RecordHead & { chart_words: string; source_piece: string; note_piece: string };
 
 /** Characters of a long text's piece on either side of where it holds the query. */
 export const PIECE_AROUND = 300;
@@ -141,7 +141,7 @@ export function searchTables({ all, count, pluck, hitIds, hitsState, keepHitIds,
       if (viewerId > 0) indexed();
       // A guest reads no notes, so no note finds a record for one.
       const page = pageOf(hitIds(RECORD_HITS, ...recordHitsArgs(viewerId, q)), offset, limit);
-      const rows = page.ids.length ? all<SearchedRecord>(`SELECT ${RECORD_HEAD_COLUMNS.map((c) => `t.${c}`).join(', ')},
+      const rows = page.ids.length ? all<SearchedRecord>(`SELECT ${RECORD_HEAD_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.chart_words,
           ${pieceOf('t.classic_source_text', 'source_piece')}, ${pieceOf('t.record_note_text', 'note_piece')}
         FROM json_each(?) p CROSS JOIN records t ON t.id = p.value ORDER BY p.key`, q, q, JSON.stringify(page.ids)) : [];
       return { rows, total: page.total };

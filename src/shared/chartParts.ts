@@ -131,6 +131,18 @@ export function partWords(module: string, key: string, v: PartValue | undefined)
   return words.join(' ').trim();
 }
 
+/**
+ * The words typed on a chart after its cast beyond its matter, for the search to find the record by:
+ * each line's 外应, in the table's order. 例：三爻「东南鹊噪」、五爻「童子持花」→ 东南鹊噪 童子持花.
+ */
+export function chartWordsOf(module: string, payload: unknown): string {
+  return partKeys(module)
+    .filter((k) => k !== 'matter')
+    .map((k) => partWords(module, k, partOf(module, payload, k)))
+    .filter(Boolean)
+    .join(' ');
+}
+
 /** 例：「外应（三爻）（我的版本）」，「外应（三爻）（另一设备的版本）」. */
 export const keptPartTitle = (module: string, key: string, mine: boolean): string => keptWordsTitle(partSpec(module, key)?.label ?? key, mine);
 

@@ -441,6 +441,14 @@ describe('search, compass boards and share targets', () => {
     expect(await repo.searchLocal('')).toEqual({ success: true, records: [], total: 0 });
   });
 
+  it('finds a six-line cast on the device by the 外应 on its lines, typed at the cast or as a part later', async () => {
+    const { repo } = setup();
+    const withOmen = { ...gua('问外应'), currentGua: { ...gua('问外应').currentGua, waiYing: { 3: '东南鹊噪' } } };
+    const made = await repo.create({ payload: withOmen });
+    await repo.updateChartParts(made.local_id, null, { 'waiYing.5': { 'currentGua.waiYing.5': '童子持花' } }, {});
+    for (const q of ['鹊噪', '童子持花']) expect((await repo.searchLocal(q)).total, q).toBe(1);
+  });
+
   it('two saves of one image run in turn: one board, one queued CREATE with the second payload', async () => {
     const { repo, outbox } = setup('luopan');
     const [first, second] = await Promise.all([

@@ -8,6 +8,7 @@ import type { Tx } from '../localStore';
 import { bucketOf, isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { parseObj, str, toInt, type Obj } from '../values';
 import { guaSearchNames } from '../../gua/guaSearch';
+import { chartWordsOf } from '../../shared/chartParts';
 
 export const NOT_FOUND = '记录不存在';
 export const SHARE_INBOUND_MAX = 200;
@@ -166,8 +167,9 @@ export function createRecordScope(ctx: SyncContext, module: ModuleKey, userIdIn:
   function searchEntry(row: GuaRow, kind: 'create' | 'update'): Obj {
     const s = parseObj(row.summary_json);
     const parts = kind === 'create' ? [s.matter_label, s.gua_line, s.remark] : [s.matter_label, s.gua_line, s.remark, s.classic_source_name, s.summary];
-    // Every hexagram's names, from the chart itself: a cast kept only here has no list line yet.
-    parts.push(guaSearchNames(parseObj(row.payload_json).currentGua));
+    // Every hexagram's names and the words on its lines, from the chart itself: a cast kept only here has no list line yet.
+    const payload = parseObj(row.payload_json);
+    parts.push(guaSearchNames(payload.currentGua), chartWordsOf(module, payload));
     return {
       index_id: `${module}:${row.local_id}`,
       entity: 'gua_record',

@@ -209,6 +209,8 @@ export function localWrites(s: RecordScope) {
       row.updated_at_local = store.nowIso();
       row.sync_status = 'pending';
       await tx.objectStore('gua_records').put(row);
+      // A 外应 typed on the chart, or a matter changed, is found by the device's search at once, offline too.
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
       const sid = serverIdOf(row) || null;
       await before?.(row, tx, queue);
       await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...change(sid, payload) } });
