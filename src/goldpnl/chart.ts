@@ -15,8 +15,8 @@ import {
 import { noCache, type Answer } from './request';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-/** The service's word for a visitor who is not the site owner. */
-const VISITOR_REFUSED = '无权操作';
+/** The service's words for a visitor who is not the site owner: a plain member, a guest. */
+const VISITOR_REFUSED: readonly string[] = ['无权操作', '请先登录'];
 
 /** What a chart element last drew: its layout (the hover reads it), the zoomed bar range, its hover bound once. */
 interface ChartDrawn {
@@ -276,10 +276,10 @@ export function createKline(ctx: GoldContext): KlineController {
     }
     // 切换周期之后才回来的旧答案不画，免得分钟线标成日线。
     if (interval !== currentInterval) return;
-    // The visitor refused (a plain member) is said by the page's notice alone: the chart card keeps out of
-    // sight. Any other answer without bars (none saved yet) is an empty chart, said in the card.
+    // The visitor refused (a plain member, a guest) is said by the page's notice alone: the chart card keeps
+    // out of sight. Any other answer without bars (none saved yet) is an empty chart, said in the card.
     const card = byId('goldpnlKline');
-    if (card) card.hidden = a.success !== true && a.message === VISITOR_REFUSED;
+    if (card) card.hidden = a.success !== true && VISITOR_REFUSED.includes(String(a.message));
     if (card?.hidden) return;
     applyChartData(a.success === true && Array.isArray(a.bars) ? toBars(a.bars) : [], interval, meta);
   }

@@ -39,7 +39,7 @@ describe('灵机卦录签名', () => {
   });
 
   it('the service lists a lingji record by its matter and its hexagram name', () => {
-    expect(payloadTexts(cast(PILLARS, { label: '问工作' }), 'lingji')).toEqual({ matter_label: '问工作', gua_line: '天地否', summary: '问工作', gua_names: '天地否 否' });
+    expect(payloadTexts(cast(PILLARS, { label: '问工作' }), 'lingji')).toEqual({ matter_label: '问工作', gua_line: '天地否', summary: '问工作', gua_names: '天地否 否', chart_words: '' });
   });
 
   it.each([
