@@ -83,6 +83,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
   let installed: NoteEditorPresentation | null = null;
   return Object.freeze({
     ...base,
+    list: { ...base.list, listOnOtherPage: true },
     system: () => d.host,
     toast,
     // The chart page draws its record itself (its record flow): the entry only binds to it.
