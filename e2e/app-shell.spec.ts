@@ -5,16 +5,15 @@ import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA, signInOnHome } fr
 
 test.use({ userAgent: SHELL_UA });
 
-test('first start asks for consent; 不同意 where the app cannot be left says why in the gate, accept enters home, the next start goes straight in', async ({ page }) => {
+test('first start asks for consent; 不同意 where the app cannot be left alerts why, accept enters home, the next start goes straight in', async ({ page }) => {
   await shellSettings(page, { noExit: true });
   await page.goto('./');
   await expect(page.locator('#privacy-gate')).toBeVisible();
   const dialogs: string[] = [];
   page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
   await page.getByRole('button', { name: '不同意' }).click();
-  await expect(page.locator('#privacy-gate [role="alert"]')).toHaveText('需同意协议后方可使用岚杉');
+  await expect.poll(() => dialogs).toEqual(['需同意协议后方可使用岚杉']);
   await expect(page.locator('#privacy-gate')).toBeVisible();
-  expect(dialogs).toEqual([]);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
   await expect(page.locator('#lanshan-page-home')).toBeVisible();
@@ -23,12 +22,14 @@ test('first start asks for consent; 不同意 where the app cannot be left says 
   await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
 });
 
-test('不同意 asks the shell to leave the app, and the gate says why while the page is still there', async ({ page }) => {
+test('不同意 asks the shell to leave the app, with no alert', async ({ page }) => {
   await shellSettings(page, {});
   await page.goto('./');
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
   await page.getByRole('button', { name: '不同意' }).click();
   await expect.poll(() => bridgeTest<number>(page, 'exits')).toBe(1);
-  await expect(page.locator('#privacy-gate [role="alert"]')).toHaveText('需同意协议后方可使用岚杉');
+  expect(dialogs).toEqual([]);
 });
 
 /** Opens a page as the only entry of its history, as the shell opens the app's first page. */

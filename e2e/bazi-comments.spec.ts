@@ -569,6 +569,27 @@ test.describe('八字排盘 评论与笔记', () => {
     expect(await host()).toEqual([false, undefined, true]);
   });
 
+  test('the notes bridge\'s draft steps follow the chart\'s subject: a member chart its member, a chart opened by its record the record', async ({ page }) => {
+    type Bridge = { resolveDraftSubjectKeyForActivePan(): Promise<string>; loadDraftContextNotesForActivePan(): Promise<Obj | null> };
+    const asked = () => page.evaluate(async () => {
+      const b = (window as unknown as { baziPaipanRecordNotesBridge?: Bridge }).baziPaipanRecordNotesBridge;
+      // The notes come after the chart: no bridge yet, no key.
+      if (!b) return ['', []];
+      const key = await b.resolveDraftSubjectKeyForActivePan();
+      const meta = await b.loadDraftContextNotesForActivePan();
+      return [key, ((meta?.context_notes ?? []) as Obj[]).map((n) => n.note_text)];
+    });
+    const member = await memberChartNotes(page, '八草', '草甲');
+    await memberNote(page, member, '<p>官印相生</p>');
+    expect(await asked()).toEqual([`bazi:pan:${member}`, ['<p>官印相生</p>']]);
+    const { record } = await memberWithRecord(page, '草乙');
+    const body = { module: 'bazi', subject_key: `bazi:gua:${record}`, gua_record_id: record, title: '', note_text: '<p>财多身弱</p>', image: '', audio_url: '' };
+    expect(await post(page, '/notes/api/lanshan_notes_save.php', body)).toMatchObject({ success: true });
+    await openChart(page, record);
+    await expect.poll(async () => (await asked())[0]).toBe(`bazi:gua:${record}`);
+    expect(await asked()).toEqual([`bazi:gua:${record}`, ['<p>财多身弱</p>']]);
+  });
+
   test('the full-screen editor and the delete question over it hold the keyboard: Tab stays in the top one, the chart behind is shut until the editor closes', async ({ page }) => {
     await memberChartNotes(page, '八层', '层甲');
     await page.locator(ADD_NOTE).click();

@@ -59,8 +59,8 @@ test('选卦：离上巽下二爻动 → 火风鼎，用生体；点错卦换卦
   // 本卦火风鼎；互取二三四、三四五爻为泽天夬；二爻变为火山旅；错水雷屯；综取上下卦互换为风火家人。
   await expectFive(page, ['火风鼎', '泽天夬', '火山旅', '水雷屯', '风火家人'], '吉', '用生体，大吉。');
   await expect(page.locator('#meihuaMethod')).toHaveText('选卦起卦');
-  // 体离火在上（二爻动在下卦）；互兑、乾皆金，火克金；变卦下艮土，火生土。
-  await expect(page.locator('#meihuaTiYong .meihua-tiyong-line')).toHaveText(['体卦：离（火），上卦', '用卦：巽（木），下卦', '体用：用生体', '互卦对体：兑（金）体克，乾（金）体克', '变卦对体：艮（土）体生']);
+  // The body and use stand in the verdict and the copied analysis; the view adds no block of them.
+  await expect(page.locator('.meihua-result-container > .gua-display-container + *')).toHaveCount(0);
   const text = await page.evaluate(() => {
     const w = window as unknown as { GuaFormatter: { formatAnalysis(a: unknown): string }; meihuaSystemInstance: { currentAnalysis: unknown } };
     return w.GuaFormatter.formatAnalysis(w.meihuaSystemInstance.currentAnalysis);
@@ -116,7 +116,8 @@ test('数字：键盘输入 3、5 → 双数起卦法火风鼎；三格皆空则
   // 3 离上，5 巽下，(3 + 5) mod 6 = 2。
   await expectFive(page, ['火风鼎', '泽天夬', '火山旅', '水雷屯', '风火家人'], '吉', '用生体，大吉。');
   await expect(page.locator('#meihuaMethod')).toHaveText('双数起卦法');
-  await expect(page.locator('#meihuaNumbers')).toHaveText('3→上卦3；5→下卦5；3+5→动爻2');
+  // A typed number cast shows no 取数 line.
+  await expect(page.locator('.meihua-info')).not.toContainText('取数：');
   await expect(page.locator('#meihuaRandomNumbers')).toHaveCount(0);
 
   // Every cast opens in the record view; closing it returns to casting.

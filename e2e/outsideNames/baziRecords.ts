@@ -7,6 +7,7 @@ const COMMENT_LIST = "an operation of the chart page's record comments; outside 
 const COMMENT_CARD = "an operation of the chart page's comment card; outside code draws it by baziRefreshResultCommentCard and opens the editor by baziOpenRecordCommentEditor";
 const COMMENT_RIGHTS = "the chart page's comment rights test; outside code asks baziPaipanIsLoggedIn and baziCanShowPaipanCommentCard";
 const NOTES_ROUTE = "a service route of the context notes, under the notes API base";
+const CHART_NO_LIST = "the chart page keeps no record list: its note and comment counts reach the home page's list through the count patches it leaves";
 const ONCE = "a once-a-page guard the record shell keeps in its own start; no flag is put on the page";
 const PRESENTATION_OPTION = "a member of the options baziCommentEditOpenPresentation takes";
 const HOST_FIELDS = ["__baziLoadedRecordId", "__baziPanEnsureId", "__baziLoadedRecordMeta", "__baziGuaRecordComments", "__baziGuaRecordCommentPagination", "__baziGuaRecordCommentReplies", "__baziGuaRecordCommentMeta", "__baziGuaRecordCommentTotalAll", "__baziCommentListRefetching", "__baziCommentListRefetchAttempted"];
@@ -50,10 +51,11 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "LANSHAN_RECORD_PAGE_BAZI", on: ["home"] },
   { name: "__baziGuaRecordsStub", on: ["bazi-home"], members: ["__baziLoadedRecordId", "__baziLoadedRecordMeta"] },
   { name: "baziGuaRecordContextNotesBridge", on: ["bazi-home", "bazi-chart"], members: ["resolveContextNotesCount"] },
-  { name: "__baziGuaRecordsOnAuthReady", on: ["bazi-chart"] },
-  { name: "__baziGuaRecordsRefreshListIfPresent", on: ["bazi-chart"] },
-  { name: "__baziGuaRecordsPatchNoteCount", on: ["bazi-chart"] },
-  { name: "__baziGuaRecordsPatchCommentCount", on: ["bazi-chart"] },
+  { name: "initBaziGuaRecords", on: ["bazi-home"] },
+  { name: "__baziGuaRecordsOnAuthReady", on: ["bazi-chart", "bazi-home"] },
+  { name: "__baziGuaRecordsRefreshListIfPresent", on: ["bazi-chart", "bazi-home"] },
+  { name: "__baziGuaRecordsPatchNoteCount", on: ["bazi-home", "bazi-chart"], except: [{ pages: ["bazi-chart"], kind: "not built", why: CHART_NO_LIST }] },
+  { name: "__baziGuaRecordsPatchCommentCount", on: ["bazi-home", "bazi-chart"], except: [{ pages: ["bazi-chart"], kind: "not built", why: CHART_NO_LIST }] },
   { name: "__baziGuaRecordsConsumeListCountPatches", on: ["bazi-home"] },
   { name: "__baziGuaRecordsScheduleSiZhuBackfill", on: ["bazi-home"] },
   { name: "BaziGuaRecordSiZhuBackfill", on: ["bazi-home"], members: ["scheduleFromListEngine"], except: [{ kind: "after use", why: "the home page loads the four-pillar backfill script when its records mode first shows" }] },

@@ -24,7 +24,7 @@ const CONTROLLER = [
   // The chart road, the readers and the saved form.
   "init", "bindActions", "switchMode", "doPaipan", "reset", "onReDun", "syncReDunUi", "resolveZhongQi", "showToast",
   "getGuiShenType", "getYueJiangFa", "getGuiShenFa", "getHuanJiangFa", "getGuiRenFa", "getMatter", "formatLunarText", "getActivePanResult",
-  "displayResult", "buildPayload", "loadGuaFromPayload", "guiShenFaFromPayload", "huanJiangFaFromPayload", "siweiPlain",
+  "displayResult", "renderPanMetaTable", "renderSiZhuStack", "renderKongWangCells", "renderShenShaMetaLines", "renderSiweiRow", "buildPayload", "loadGuaFromPayload", "guiShenFaFromPayload", "huanJiangFaFromPayload", "siweiPlain",
   "renderLoadedRecordExtraCards", "clearGuaRecordSessionBinding", "returnAfterGuaRecRecordOverlayClose", "syncMatterSlotLabel",
   ...INPUT_STEPS,
 ];

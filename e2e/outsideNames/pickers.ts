@@ -14,7 +14,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "__liuyaoWannianliPickNavigatePending", on: ["calendar"], except: [{ kind: "after use", why: "set only from a picked day's hand-off until the picker closes" }] },
   { name: "LANSHAN_CALENDAR_MONDAY_FIRST", on: ["home"], except: [{ kind: "after use", why: "set when the calendar tab shows; the home page opens on its home tab" }] },
   // The sixty-jiazi pillar picker and its solar hints.
-  { name: "__LIUYAO_JIAZI_PICKER", on: ["six-line", "jinkoujue"], members: ["openLiuyaoJiaziPicker", "renderJiaZiGrid", "buildSixtyJiaZiList", "getGanZhiIndex", "referenceSolarYearFromYearGanZhi", "cycleStartFromYearGanZhi", "forEachNoonInGanZhiYear", "collectMonthGanZhiSequenceForGanZhiYear", "buildJiaZiSolarHints"] },
+  { name: "__LIUYAO_JIAZI_PICKER", on: ["six-line", "jinkoujue", "bazi-home"], members: ["openLiuyaoJiaziPicker", "renderJiaZiGrid", "buildSixtyJiaZiList", "getGanZhiIndex", "referenceSolarYearFromYearGanZhi", "cycleStartFromYearGanZhi", "forEachNoonInGanZhiYear", "collectMonthGanZhiSequenceForGanZhiYear", "buildJiaZiSolarHints"] },
   { name: "buildYearSolarHintsForCycleStart", private: JIAZI_HINTS },
   { name: "dayGanZhiLiuyaoAtSolarNoon", private: JIAZI_HINTS },
   { name: "fillMonthHintsForGanZhiYear", private: JIAZI_HINTS },
@@ -39,7 +39,7 @@ export const ROWS: readonly OutsideRow[] = [
   { name: "bootEmbeddedLanshanCalendar", on: SOLAR },
   { name: "tryConsumeLiuyaoWannianliPendingPick", on: SOLAR },
   // The four-pillar date strip.
-  { name: "LanshanSiZhuDateStrip", on: ["jinkoujue"], members: ["version", "mount", "autoMount"] },
+  { name: "LanshanSiZhuDateStrip", on: ["jinkoujue", "qimen"], members: ["version", "mount", "autoMount"] },
   { name: "dateTime", not: STRIP_EVENT },
   { name: "siZhu", not: STRIP_EVENT },
   { name: "source", not: STRIP_EVENT },

@@ -181,8 +181,9 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   renderMainGuaHeadings = this.result.renderMainGuaHeadings;
   syncAiYongshenReasoningToggle = this.result.syncAiYongshenReasoningToggle;
   syncGuaNamePalaceForYingqiLayout = this.result.syncGuaNamePalaceForYingqiLayout;
-  formatGanZhiWithWuXingColor = this.result.formatGanZhiWithWuXingColor;
-  formatZhiYueWithWuXingColor = this.result.formatZhiYueWithWuXingColor;
+  // For outside code, which inserts it itself: markup text, every other character escaped.
+  formatGanZhiWithWuXingColor = (text: string): string => this.result.formatGanZhiWithWuXingColor(text).value;
+  formatZhiYueWithWuXingColor = (text: string): string => this.result.formatZhiYueWithWuXingColor(text).value;
   refreshBenGuaFushenBlock = this.result.refreshBenGuaFushenBlock;
   refreshPaipanFushenSectionCard = this.result.refreshPaipanFushenSectionCard;
   buildBenGuaFushenPanelHtml = this.result.buildBenGuaFushenPanelHtml;

@@ -2,8 +2,8 @@
  * The home page's consent sheet: inside the shell, while no consent is stored, it covers the page
  * (the rest hidden by `lanshan-native-privacy-pending` on the root) until the user accepts or declines.
  */
-import { bridgeIsNative, requestAppExit } from '../platform/bridge/access';
-import { readPrivacyAccepted, savePrivacyAccepted, sayPrivacyRefused } from '../platform/privacyConsent';
+import { bridgeIsNative } from '../platform/bridge/access';
+import { readPrivacyAccepted, savePrivacyAccepted, declinePrivacy } from '../platform/privacyConsent';
 
 const PENDING = 'lanshan-native-privacy-pending';
 
@@ -19,8 +19,7 @@ export function startHomePrivacyGate(): boolean {
     if (gate) gate.hidden = true;
   });
   document.getElementById('lanshan-native-privacy-decline')?.addEventListener('click', () => {
-    sayPrivacyRefused(document.getElementById('lanshan-native-privacy-refused'));
-    requestAppExit();
+    declinePrivacy();
   });
   return true;
 }

@@ -95,6 +95,19 @@ export interface SiweiRowSpec {
   wsOut: string;
 }
 
+/** A chart handed in from outside: an object, else none of its fields. */
+export function chartOf(v: unknown): Partial<JinkoujuePaipanResult> {
+  return typeof v === 'object' && v !== null ? (v as Partial<JinkoujuePaipanResult>) : {};
+}
+
+/** A row description handed in from outside: each field read for what it is, absent ones empty. */
+export function siweiRowOf(v: unknown): SiweiRowSpec {
+  const o = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  const t = (k: string) => s(o[k]);
+  const chain = Array.isArray(o.reDun) ? o.reDun.map(s).filter(Boolean) : [];
+  return { label: t('label'), main: t('main'), mainClass: t('mainClass'), mainWx: t('mainWx'), dun: t('dun'), name: t('name'), yong: o.yong === true, reDun: chain, ws: t('ws'), wsOut: t('wsOut') };
+}
+
 /** A cell that explains itself: in the tab order and announced as a button (Enter or Space opens it). */
 const focusable = (on: boolean): SafeHtml => (on ? html` tabindex="0" role="button"` : html``);
 

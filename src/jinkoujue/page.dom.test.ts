@@ -223,6 +223,33 @@ describe('事项框开着时，别处所改之事项与性别载入', () => {
   });
 });
 
+describe('盘面片段给外部代码：皆为标记文字，与页上所画相同', () => {
+  type Pieces = Record<'renderPanMetaTable' | 'renderSiZhuStack' | 'renderKongWangCells' | 'renderShenShaMetaLines' | 'renderSiweiRow', (...a: unknown[]) => unknown>;
+  const meta = (sel: string) => $('jinkoujue-pan-meta').querySelector(sel)!.innerHTML;
+  it.each([
+    ['年柱一柱', (p: Pieces) => p.renderSiZhuStack(page.system.currentResult!.yearGanZhi), () => meta('.jinkoujue-sizhu-table-body td')],
+    ['不足两字的柱', (p: Pieces) => p.renderSiZhuStack('甲'), () => '—'],
+    ['四柱空亡', (p: Pieces) => p.renderKongWangCells(page.system.currentResult), () => meta('.jinkoujue-meta-value--cols4')],
+    ['四行神煞', (p: Pieces) => p.renderShenShaMetaLines(page.system.currentResult), () => meta('.jinkoujue-meta-value--shensha')],
+    ['无盘之神煞四行皆「—」', (p: Pieces) => (p.renderShenShaMetaLines(null) as string).split('—').length - 1, () => 4],
+    ['元素框（事项行外）', (p: Pieces) => (p.renderPanMetaTable(page.system.currentResult, '') as string).replace(/^.*?jinkoujue-meta-value--matter">.*?<\/span><\/div>/, ''), () => $('jinkoujue-pan-meta').innerHTML.replace(/^.*?jinkoujue-meta-value--matter">.*?<\/span><\/div>/, '')],
+    ['所给事项行为文字', (p: Pieces) => (p.renderPanMetaTable(page.system.currentResult, '<b>财</b>') as string).includes('jinkoujue-meta-value--matter">&lt;b&gt;财&lt;/b&gt;</span>'), () => true],
+    [
+      '地分一行',
+      (p: Pieces) => {
+        const r = page.system.currentResult!;
+        return p.renderSiweiRow({ label: '地分', main: r.diFen, mainClass: 'jinkoujue-siwei-gz', mainWx: '水', yong: r.yongShen?.pos === '地分', ws: r.wangShuai?.['地分'], wsOut: r.waiWangShuai?.['地分'] });
+      },
+      () => $('jinkoujue-siwei-grid').querySelectorAll('.jinkoujue-siwei-row')[3].outerHTML,
+    ],
+  ])('%s', (_n, piece, want) => {
+    boot();
+    cast('子');
+    const sys = (globalThis as unknown as { jinkoujueSystemInstance: Pieces }).jinkoujueSystemInstance;
+    expect(piece(sys)).toEqual(want());
+  });
+});
+
 describe('术语解读', () => {
   it('四十五条自有词条；地支借六爻改题', () => {
     expect(JinkoujueTermData.entryCount()).toBe(45);

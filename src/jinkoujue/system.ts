@@ -14,6 +14,11 @@ import type { GuiRenFa, JinkoujuePaipanInput, JinkoujuePaipanResult } from './ru
 import { JinkoujueInput } from './input';
 import { buildPayload, readPayload, siweiPlain, type CastMoment, type JinkoujueCurrentGua, type JinkoujueRecordPayload, type PayloadState } from './payload';
 import { displayResult } from './resultDisplay';
+import {
+  chartOf, renderKongWangCells as kongWangCellsMarkup, renderPanMetaTable as metaTableMarkup, renderShenShaMetaLines as shenShaLinesMarkup,
+  renderSiweiRow as siweiRowMarkup, renderSiZhuStack as siZhuStackMarkup, siweiRowOf,
+} from './displayMarkup';
+import { html, SafeHtml } from '../shared/escape';
 import type { PageObject } from './systemParts';
 import { resolveZhongQi, type ZhongQiAnswer } from './zhongQi';
 import { RecordBinding } from '../shared/recordBinding';
@@ -329,6 +334,29 @@ export class JinkoujueSystem {
   displayResult(opts?: { viewOnly?: boolean }): void {
     displayResult(this);
     if (opts?.viewOnly !== true) this.displayed.notify();
+  }
+
+  // The result's pieces for outside code, which inserts them itself: markup text, every value escaped. A
+  // matter line handed in is markup only as the page's own SafeHtml; any other value is its text.
+  renderPanMetaTable(chart: unknown, matterLine?: unknown): string {
+    const line = matterLine instanceof SafeHtml ? matterLine : html`${typeof matterLine === 'string' ? matterLine : ''}`;
+    return metaTableMarkup(chartOf(chart), line).value;
+  }
+
+  renderSiZhuStack(pillar: unknown): string {
+    return siZhuStackMarkup(pillar).value;
+  }
+
+  renderKongWangCells(chart: unknown): string {
+    return kongWangCellsMarkup(chartOf(chart)).value;
+  }
+
+  renderShenShaMetaLines(chart: unknown): string {
+    return shenShaLinesMarkup(chartOf(chart)).value;
+  }
+
+  renderSiweiRow(row: unknown): string {
+    return siweiRowMarkup(siweiRowOf(row)).value;
   }
 
   // The saved form.

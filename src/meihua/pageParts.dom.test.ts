@@ -269,9 +269,10 @@ describe('result display', () => {
   const info = () => [...document.querySelectorAll('.meihua-info-line')].map((p) => p.textContent);
 
   it.each([
-    ['two typed numbers', { method: '双数起卦法', inputType: 'number', numbers: { num1: 3, num2: 5, num3: 2 } }, ['取数：3→上卦3；5→下卦5；3+5→动爻2', '起卦方式：双数起卦法']],
-    ['one typed number', { method: '单数起卦法', inputType: 'number', numbers: { num1: 3, num2: 3, num3: 3 } }, ['取数：3→上卦3、下卦5、动爻2', '起卦方式：单数起卦法']],
-    ['random numbers', { method: '三数起卦法', inputType: 'number', randomNumbers: { num1: 3, num2: 5, num3: 8 }, numbers: { num1: 3, num2: 5, num3: 8 } }, ['随机数字：3、5、8', '取数：3→上卦3；5→下卦5；8→动爻2', '起卦方式：三数起卦法']],
+    // A number cast shows no 取数 line: that line is the time cast's.
+    ['two typed numbers', { method: '双数起卦法', inputType: 'number', numbers: { num1: 3, num2: 5, num3: 2 } }, ['起卦方式：双数起卦法']],
+    ['one typed number', { method: '单数起卦法', inputType: 'number', numbers: { num1: 3, num2: 3, num3: 3 } }, ['起卦方式：单数起卦法']],
+    ['random numbers', { method: '三数起卦法', inputType: 'number', randomNumbers: { num1: 3, num2: 5, num3: 8 }, numbers: { num1: 3, num2: 5, num3: 8 } }, ['随机数字：3、5、8', '起卦方式：三数起卦法']],
     ['a loaded record without method', {}, ['起卦方式：时间起卦']],
     ['a pick by position', { method: '选卦起卦', inputType: 'pick', shangName: '离', xiaName: '巽', dongYao: 3 }, ['起卦方式：选卦起卦', '所选卦象：上离 · 下巽 · 动第3爻']],
     ['an old name cast', { nameOrEvent: '王小二' }, ['起卦方式：时间起卦', '起卦依据：姓名：王小二']],
@@ -284,16 +285,12 @@ describe('result display', () => {
   });
 
   it.each([
-    // 火风鼎二爻动：体离火在上，用巽木；互兑金、乾金；变火山旅，用位变艮土。
-    [3, 5, 2, ['体卦：离（火），上卦', '用卦：巽（木），下卦', '体用：用生体', '互卦对体：兑（金）体克，乾（金）体克', '变卦对体：艮（土）体生']],
-    // 山水蒙上爻动：体坎水在下，用艮土；互坤土、震木；变地水师，用位变坤土。
-    [7, 6, 6, ['体卦：坎（水），下卦', '用卦：艮（土），上卦', '体用：用克体', '互卦对体：坤（土）克体，震（木）体生', '变卦对体：坤（土）克体']],
-  ])('上%i下%i动%i names 体 and 用 and how 互 and 变 stand to 体', (u, l, d, want) => {
+    ['火风鼎二爻动', 3, 5, 2],
+    ['山水蒙上爻动', 7, 6, 6],
+  ])('%s: after the hexagrams only the verdict, no 体用 block', (_n, u, l, d) => {
     const r = MEIHUA_ENGINE.byTrigrams(u, l, d);
     GuaResultDisplay.display(container(), r, MEIHUA_ENGINE.analyze(r));
-    expect([...document.querySelectorAll('#meihuaTiYong .meihua-tiyong-line')].map((p) => p.textContent)).toEqual(want);
-    GuaResultDisplay.display(container(), r, null);
-    expect(document.getElementById('meihuaTiYong')).toBeNull();
+    expect(document.querySelector('.meihua-result-container')!.lastElementChild!.className).toBe('gua-display-container');
   });
 
   it('a static hexagram marks no line and shows no moving-line text; no analysis shows 未知', () => {

@@ -6,6 +6,7 @@ import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { setPageOverlayHistory } from '../shared/pageOverlay';
 import { closeLiuyaoJiaziPicker, isLiuyaoJiaziPickerOpen, openLiuyaoJiaziPicker } from './jiaziPicker';
 import type { JiaziPickerOptions } from './jiaziPicker';
+import { installPillarsHomeJiaziPicker } from './jiaziPickerPillarsHome';
 
 const fmt = (v: string) => html`${v}`;
 const overlay = () => document.getElementById('liuyao-jiazi-picker-overlay')!;
@@ -75,6 +76,25 @@ describe('选干支', () => {
     expect([clearYear.hidden, clearYear.textContent, clearYear.getAttribute('aria-label'), clearTime.hidden]).toEqual([false, '复位', '复位流年', true]);
     clearYear.click();
     expect([cleared, isLiuyaoJiaziPickerOpen()]).toEqual([2, false]);
+  });
+
+  it('八字首页之版：外部所开亦复位在页头，时柱格前不留空；自画之格亦然', () => {
+    installPillarsHomeJiaziPicker();
+    const picker = (globalThis as unknown as { __LIUYAO_JIAZI_PICKER: { openLiuyaoJiaziPicker(o: unknown): void; renderJiaZiGrid(h: Element, o: unknown): void } }).__LIUYAO_JIAZI_PICKER;
+    const wrap = document.querySelector('.liuyao-jiazi-picker-title-wrap')!;
+    wrap.insertAdjacentHTML('beforeend', '<button type="button" id="liuyao-jiazi-picker-clear-time" hidden>留空</button>');
+    const clearTime = document.getElementById('liuyao-jiazi-picker-clear-time')!;
+    const clearYear = document.getElementById('liuyao-jiazi-picker-clear-year')!;
+    const list = ['甲子', '乙丑', '丙寅', '丁卯', '戊辰', '己巳', '庚午', '辛未', '壬申', '癸酉', '甲戌', '乙亥'];
+    picker.openLiuyaoJiaziPicker({ pillar: 'time', ganZhiList: list, formatGanZhiHtml: fmt, onSelect: () => undefined, onClearTime: () => undefined });
+    expect([cells().length, clearTime.hidden, clearTime.textContent, clearTime.getAttribute('aria-label')]).toEqual([12, false, '复位', '复位流时']);
+    closeLiuyaoJiaziPicker();
+    picker.openLiuyaoJiaziPicker({ pillar: 'year', formatGanZhiHtml: fmt, onSelect: () => undefined, onClearYear: () => undefined });
+    expect([clearYear.hidden, clearYear.textContent, clearYear.getAttribute('aria-label')]).toEqual([false, '复位', '复位流年']);
+    closeLiuyaoJiaziPicker();
+    const host = document.createElement('div');
+    picker.renderJiaZiGrid(host, { pillar: 'time', ganZhiList: list, formatGanZhiHtml: fmt, onClearTime: () => undefined });
+    expect(host.querySelectorAll('.liuyao-jiazi-picker-cell--clear-time')).toHaveLength(0);
   });
 
   it('月柱用六十甲子与默认示例：十二格有年月，其余为“—”', () => {

@@ -1,5 +1,5 @@
 /** The privacy consent: "1" under one key in key-value storage, mirrored into the native preferences. */
-import { bridgePlugin, nativeBridge } from './bridge/access';
+import { bridgePlugin, nativeBridge, requestAppExit } from './bridge/access';
 import { storageGet, storageSet } from './storage';
 import { log } from '../shared/log';
 import { nativePrefsInstalled, prefsSet } from './nativePrefs';
@@ -7,14 +7,10 @@ import { nativePrefsInstalled, prefsSet } from './nativePrefs';
 export const PRIVACY_ACCEPTED_KEY = 'lanshan_privacy_accepted_v1';
 export const PRIVACY_REFUSED_ALERT = '需同意协议后方可使用岚杉';
 
-/**
- * A decline: the gate stays and says why. The shell leaves the app after it; a plain browser cannot be
- * left, so the line is all the user sees, and the gate still takes a later 同意.
- */
-export function sayPrivacyRefused(line: HTMLElement | null): void {
-  if (!line) return;
-  line.textContent = PRIVACY_REFUSED_ALERT;
-  line.hidden = false;
+/** A decline leaves the app; where the shell cannot, an alert says why and the gate still takes a later 同意. */
+export function declinePrivacy(): void {
+  if (requestAppExit()) return;
+  if (typeof globalThis.alert === 'function') globalThis.alert(PRIVACY_REFUSED_ALERT);
 }
 
 /** Only the exact text "1" is consent; a storage error reads as none. */

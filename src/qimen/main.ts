@@ -100,7 +100,11 @@ export function startQimenPage(classicCases: ClassicCaseLoader): void {
     name: 'qimen',
     recordPrefix: 'qimen',
     page: startPage,
-    late: (sys) => sys.computation.withEngines(() => undefined),
+    late: (sys) => {
+      // The four-pillar date strip, for outside callers and any strip element a page script adds.
+      void import('../pickers/siZhuDateStrip').then((m) => m.installLanshanSiZhuDateStrip()).catch((e: unknown) => log.error('[qimen] date strip failed to load', e));
+      return sys.computation.withEngines(() => undefined);
+    },
     records: (sys) => startRecordsAfterPaint(sys, classicCases),
     hiddenStartsAtOnce: true,
   });

@@ -335,8 +335,12 @@ describe('modes and the focus trap', () => {
     ['paipan', '#other', '#other'],
     // The records, loaded after the first paint, take the link and clear it.
     ['paipan', '#gua-record-12', '#gua-record-12'],
-  ])('entering %s with %s leaves %j', (mode, hash, want) => {
+    // Once they are in, the plate tab drops a record link as it drops the tab names.
+    ['paipan', '#gua-record-12', '', 'records in'],
+  ])('entering %s with %s leaves %j %s', (mode, hash, want, records = '') => {
     const { sys } = boot();
+    // Records with nothing open: every step they are asked for does nothing.
+    if (records) sys.parts.records = new Proxy({}, { get: () => () => false }) as NonNullable<typeof sys.parts.records>;
     sys.currentMode = mode === 'paipan' ? 'gua-records' : 'paipan';
     history.replaceState(null, '', `/app/lanshan/qimen/index.html${hash}`);
     sys.switchMode(mode);

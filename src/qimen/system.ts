@@ -365,8 +365,8 @@ export class QimenSystem {
     const recordLink = /^gua-record-\d/.test(lower);
     let next = hash;
     if (mode === 'gua-records') next = recordLink ? hash : 'gua-records';
-    // A record link stays for the records, which load after the first paint and clear it themselves.
-    else if (['gua-records', 'notes', 'paipan'].includes(lower)) next = '';
+    // Until the records are in (they load after the first paint) a record link stays for them to take.
+    else if (['gua-records', 'notes', 'paipan'].includes(lower) || (recordLink && this.parts.records)) next = '';
     if (next === hash) return;
     const url = `${location.pathname}${location.search}${next ? `#${next}` : ''}`;
     history.replaceState(history.state ?? {}, '', url);

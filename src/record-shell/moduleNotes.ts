@@ -78,6 +78,7 @@ function createContextNotes<P extends Obj, S extends RecordSystem>(cfg: ModuleRe
     ids,
     ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
     ...(cfg.notes?.cardActions ? { actions: cfg.notes.cardActions } : {}),
+    ...(cfg.notes?.fetchUnlisted === true ? { fetchUnlisted: true } : {}),
   });
   // A changed note never gives way to another without a word, in any module.
   const prompt = cfg.notes?.switchPrompt ?? NOTE_SWITCH_PROMPT;

@@ -207,7 +207,8 @@ export function createModulePanel<P extends Obj, S extends RecordSystem>(cfg: Mo
     const patchNoteCount = (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n);
     const patchCommentCount = (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n);
     Object.assign(parts, { refreshList, patchNoteCount, patchCommentCount } satisfies ShellParts);
-    publishRecordList(G, prefix, { refreshList, patchNoteCount, patchCommentCount, row, toggleShare: actions.toggleRecordShare });
+    const counts = cfg.list.listOnOtherPage === true ? {} : { patchNoteCount, patchCommentCount };
+    publishRecordList(G, prefix, { refreshList, ...counts, row, toggleShare: actions.toggleRecordShare });
     cfg.parts?.toggleShare?.set(actions.toggleRecordShare);
   }
 

@@ -124,6 +124,11 @@ export interface ModuleRecordsConfig<P extends Obj, S extends RecordSystem = Rec
      * shows, and one applied on return has the list fetched afresh next time. Unset, every return applies them.
      */
     countPatchesWhileListShown?: boolean;
+    /**
+     * The page shows no list (its records open from another page's): the list's count patches keep no
+     * page names, so the note and comment counts reach that page's list through the patches left for it.
+     */
+    listOnOtherPage?: boolean;
     /** After each load of the list, with what the engine says of it. */
     afterLoadList?(info: AfterLoadInfo): void;
     /** A row's 分享 opens the share-target menu wherever the page has one, the plaza alone for a user without groups; unset, only with groups. */

@@ -63,8 +63,9 @@ export function publishRecordView(G: Readonly<ModuleRecordNames>, prefix: string
 
 export interface RecordListNames {
   refreshList: (o?: unknown) => unknown;
-  patchNoteCount: (id: unknown, n: unknown) => unknown;
-  patchCommentCount: (id: unknown, n: unknown) => unknown;
+  /** Absent on a page whose list is another page's. */
+  patchNoteCount?: (id: unknown, n: unknown) => unknown;
+  patchCommentCount?: (id: unknown, n: unknown) => unknown;
   row: ModuleRowPieces;
   toggleShare: RecordActions['toggleRecordShare'];
 }
@@ -74,8 +75,8 @@ export function publishRecordList(G: Readonly<ModuleRecordNames>, prefix: string
   const { row } = p;
   publishGlobals({
     [G.refreshList]: p.refreshList,
-    [G.patchNoteCount]: p.patchNoteCount,
-    [G.patchCommentCount]: p.patchCommentCount,
+    ...(p.patchNoteCount ? { [G.patchNoteCount]: p.patchNoteCount } : {}),
+    ...(p.patchCommentCount ? { [G.patchCommentCount]: p.patchCommentCount } : {}),
     [`${prefix}BuildRecordNoteHeaderFromPayload`]: row.noteHeader,
     [`${prefix}BuildRecordNoteHeaderPlain`]: row.noteHeader,
     [`${prefix}GuaRecFormatMonthDayHtml`]: (payload: unknown, line?: unknown) => row.monthDay(isRecord(payload) ? payload : {}, String(line ?? '')).value,

@@ -68,6 +68,8 @@ describe('the pillar preview', () => {
     bindLayoutSiZhuPreview(document.querySelector('.host'));
     const slots = [...document.querySelectorAll('.liuyao-layout-sizhu-preview-slot')].map((s) => s.textContent);
     expect(slots).toEqual(['丙午', '辛卯', '甲子', '——']);
+    // Each stem and branch in its phase colour, whatever the system's own formatters answer.
+    expect([...document.querySelectorAll('.liuyao-layout-sizhu-preview-slot [class^="sizhu-"]')].map((c) => c.className).join(' ')).toBe('sizhu-huo sizhu-huo sizhu-jin sizhu-mu sizhu-mu sizhu-shui');
     expect([...document.querySelectorAll('.liuyao-layout-sizhu-branch-liuqin')].map((b) => b.textContent)).toEqual(['妻财', '兄弟']);
     expect(document.querySelector('.liuyao-layout-sizhu-preview-reset')).toBeNull();
   });

@@ -5,9 +5,10 @@
  * previewed ones.
  */
 import { isJiaZi, isZhi } from '../../calendar/ganZhi';
-import { html, SafeHtml, setHtml } from '../../shared/escape';
+import { html, type SafeHtml, setHtml } from '../../shared/escape';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
+import { formatGanZhiWithWuXingColor, formatZhiYueWithWuXingColor } from '../result/ganZhiColour';
 import { recordSessionOf } from '../../shared/recordSessionState';
 
 type PillarName = 'year' | 'month' | 'day' | 'time';
@@ -41,8 +42,6 @@ interface PreviewSystem {
   displayResult?: () => void;
   rebuildLayoutExportHostIfOpen?: () => void;
   getLiuQin?: (wx: string, gong: string) => string;
-  formatGanZhiWithWuXingColor?: (gz: string) => unknown;
-  formatZhiYueWithWuXingColor?: (z: string) => unknown;
   constructor?: { ZHI_WUXING?: Record<string, string> };
 }
 
@@ -142,19 +141,14 @@ function zhiWuxing(s: PreviewSystem, zhi: string): string {
   return s.constructor?.ZHI_WUXING?.[zhi] ?? '';
 }
 
-/** A formatter's answer is markup only as SafeHtml; a plain string, whatever it holds, is not taken. */
-function safeOr(v: unknown, plain: SafeHtml): SafeHtml {
-  return v instanceof SafeHtml ? v : plain;
-}
-
-function slotText(s: PreviewSystem, name: PillarName, gz: string, yearGz: string): SafeHtml {
+function slotText(name: PillarName, gz: string, yearGz: string): SafeHtml {
   if (gz.length < 2 || !isJiaZi(gz)) {
     if (!(name === 'month' && yearGz.length < 2 && gz.length === 2 && isZhi(gz[1]))) return html`——`;
   }
   if (name === 'month' && yearGz.length < 2) {
-    return safeOr(s.formatZhiYueWithWuXingColor?.(gz[1]), html`${gz[1]}月`);
+    return formatZhiYueWithWuXingColor(gz[1]);
   }
-  return safeOr(s.formatGanZhiWithWuXingColor?.(gz), html`${gz}`);
+  return formatGanZhiWithWuXingColor(gz);
 }
 
 function branchBadge(s: PreviewSystem, gz: string): SafeHtml {
@@ -171,7 +165,7 @@ function lineMarkup(s: PreviewSystem): SafeHtml {
     const gz = shownText(sz[p.key]);
     const gap = i > 0 ? html`<span class="liuyao-layout-sizhu-preview-gap" aria-hidden="true"> </span>` : html``;
     const badge = p.name === 'month' || p.name === 'day' ? branchBadge(s, gz) : html``;
-    return html`${gap}<button type="button" class="liuyao-layout-sizhu-preview-slot" data-pillar="${p.name}" aria-label="${p.label}，点击切换">${slotText(s, p.name, gz, year)}</button>${badge}`;
+    return html`${gap}<button type="button" class="liuyao-layout-sizhu-preview-slot" data-pillar="${p.name}" aria-label="${p.label}，点击切换">${slotText(p.name, gz, year)}</button>${badge}`;
   });
   const reset = isPreviewModified(s)
     ? html`<button type="button" class="liuyao-layout-sizhu-preview-reset" aria-label="重置四柱，恢复打开完整排盘时的原四柱">重置</button>`

@@ -345,6 +345,19 @@ describe('failures', () => {
   });
 });
 
+describe('the system\'s colouring as outside code reaches it: markup text', () => {
+  it.each([
+    ['formatGanZhiWithWuXingColor', '庚午', '<span class="sizhu-jin">庚</span><span class="sizhu-huo">午</span>'],
+    ['formatGanZhiWithWuXingColor', '<b', '&lt;b'],
+    ['formatGanZhiWithWuXingColor', '甲', '甲'],
+    ['formatZhiYueWithWuXingColor', '寅', '<span class="sizhu-mu">寅</span>月'],
+    ['formatZhiYueWithWuXingColor', '', ''],
+  ] as const)('%s(%j)', (name, text, want) => {
+    const sys = newSystem() as unknown as Record<typeof name, (t: string) => unknown>;
+    expect(sys[name](text)).toBe(want);
+  });
+});
+
 describe('markup another module hands the view', () => {
   const EVIL = '<img src="x" onerror="globalThis.__pwned = 1">六冲卦';
   type Hooked = Omit<Sys, 'formatGanZhiWithWuXingColor' | 'getSpecialPatternsSummaryText'> & { getSpecialPatternsSummaryText?: () => unknown; formatGanZhiWithWuXingColor: (gz: string) => unknown };

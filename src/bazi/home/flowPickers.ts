@@ -4,7 +4,8 @@
  */
 import { isJiaZi } from '../../calendar/ganZhi';
 import { ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
-import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
+import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
+import { openPillarsHomeJiaziPicker } from '../../pickers/jiaziPickerPillarsHome';
 import { html, type SafeHtml } from '../../shared/escape';
 import { pillarHtml } from '../../ui/pillarMarkup';
 import { hourFromGanZhi, hourPack, type FlowPickModel, type PickPillar, type PillarCellHint, type PillarPickerPack } from './flowPick';
@@ -18,8 +19,6 @@ const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: 
 const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
 const PILLARS: readonly PickPillar[] = ['year', 'month', 'day', 'time'];
 const BRANCH_ONLY = '\u200C';
-/** The hour pickers' header reset, the flow hour's and the natal hour's alike. */
-const RESET_TIME_TEXTS = Object.freeze({ time: Object.freeze({ text: '复位', label: '复位流时' }) });
 
 /** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
 export function formatGanZhiHtml(value: string): SafeHtml {
@@ -153,7 +152,7 @@ export class NatalTimePicker {
     if (!member || member.id === undefined || member.id === null || String(member.id) === '') return this.deps.alert?.('请先选用成员。');
     const pack = this.buildPack(member);
     if (!pack.list.length) return this.deps.alert?.('无法生成命局时柱列表。');
-    (this.deps.open ?? openLiuyaoJiaziPicker)({
+    (this.deps.open ?? openPillarsHomeJiaziPicker)({
       title: '命局时柱',
       pillar: 'time',
       ganZhiList: pack.list,
@@ -166,7 +165,6 @@ export class NatalTimePicker {
         this.clear();
         this.onChange();
       },
-      resetTexts: RESET_TIME_TEXTS,
     });
   }
 }
@@ -224,7 +222,7 @@ export class FlowPickerControls {
   open(p: string): void {
     const { picks } = this.deps;
     const alert = (t: string) => this.deps.alert?.(t);
-    const open = this.deps.open ?? openLiuyaoJiaziPicker;
+    const open = this.deps.open ?? openPillarsHomeJiaziPicker;
     const row = (k: PickPillar) => document.querySelector(`#tanlu-auto-sizhu-row [data-pillar="${k}"] .liuyao-manual-sizhu-inner`)?.textContent?.replace(/\s+/g, '') ?? '';
     const base = { formatGanZhiHtml, title: PILLAR_TITLES[p as PickPillar] };
     if (p === 'year') {
@@ -238,7 +236,6 @@ export class FlowPickerControls {
           picks.clearFromPillar('year');
           this.afterReset();
         },
-        resetTexts: { year: { text: '复位', label: '复位流年' } },
       });
     } else if (p === 'month') {
       const pack = picks.buildMonthPickerPack(picks.effectiveYearGz(), picks.effectiveRefYear());
@@ -274,8 +271,7 @@ export class FlowPickerControls {
           picks.clearFromPillar('time');
           this.afterReset();
         },
-        resetTexts: RESET_TIME_TEXTS,
-      });
+        });
     }
   }
 

@@ -24,6 +24,7 @@ import { renderChart, renderSlots } from './qiYunChart';
 import { renderBreakdown, resolveAnalysis } from './qiYunBreakdown';
 import { QiYunController } from './qiYunController';
 import { FlowPickerControls } from './flowPickers';
+import { installPillarsHomeJiaziPicker } from '../../pickers/jiaziPickerPillarsHome';
 import { publishDailyFortune, publishFlowPick, takeOlderFlowPicks, type DailyFortuneNames } from './outsideNames';
 import { installBaziEngine } from '../engineInstall';
 
@@ -165,6 +166,8 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   installTanluSiZhu();
   // The analysis engine, as on the chart page: outside callers chart a member and write its analysis sections here too.
   installBaziEngine();
+  // The page's own build of the sixty-pillar picker, for outside callers as for the flow pickers.
+  installPillarsHomeJiaziPicker();
   return {
     analysis: {
       hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),

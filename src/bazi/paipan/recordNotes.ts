@@ -27,7 +27,7 @@ import { publishNcPageNames } from './ncPageNames';
 import { createNcCardShell } from './ncCardShell';
 import { baziRecordsConfig } from '../records';
 import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
-import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject, memberNoteContext } from '../records/noteSubject';
+import { chartDraftSignature, chartNoteContext, chartNoteSubject, contextNotesSubject, isRecordSubject, memberNoteContext, savedNoteSubject } from '../records/noteSubject';
 import { registerWithContextNotes } from '../../notes/pageNotesModule';
 import { MODULES } from '../../modules/registry';
 import { baziNoteHeaderOf } from '../records/noteHeader';
@@ -85,6 +85,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
   let installed: NoteEditorPresentation | null = null;
   return Object.freeze({
     ...base,
+    list: { ...base.list, listOnOtherPage: true },
     system: () => d.host,
     toast,
     // The chart page draws its record itself (its record flow): the entry only binds to it.
@@ -167,8 +168,13 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   registerChartNotes(d);
   const { model, card: noteCard } = notes.notes;
   publishChartNotesBridge({
-    resolveDraftSubjectKeyForActivePan: model.resolveDraftSubjectKeyForActivePan,
-    loadDraftContextNotesForActivePan: model.loadDraftContextNotesForActivePan,
+    // A chart opened by its record or its member keeps its notes there: the draft key only stands in without one.
+    resolveDraftSubjectKeyForActivePan: async () => (await chartNoteSubject(d.app(), d.chart(), d.name()))?.key ?? '',
+    loadDraftContextNotesForActivePan: async (o?: { force?: boolean }) => {
+      const own = savedNoteSubject(d.app());
+      if (!own) return model.loadDraftContextNotesForActivePan(o);
+      return d.loggedIn() && chartNotesReady(d) ? model.loadSubjectContextNotes(own.key, own.panRecordId) : null;
+    },
     isDraftLoadedForActivePan: model.isDraftLoadedForActivePan,
     getPanelNotes: () => model.resolveContextNotesList(notes.host.meta()),
     setActiveContextNote: noteCard.setActiveContextNote,

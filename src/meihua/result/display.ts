@@ -8,7 +8,7 @@ import { html, type SafeHtml, setHtml } from '../../shared/escape';
 import { getGuaInterpretation, getYaoCi } from '../../gua/guaInterpretations';
 import { GuaAnalyzer } from '../rules/analyzer';
 import { YaoHelper } from '../rules/helpers';
-import type { GuaRecord, MeihuaAnalysis, MeihuaGuaResult, QiGuaInfo, TiYong } from '../rules/types';
+import type { GuaRecord, MeihuaAnalysis, MeihuaGuaResult, QiGuaInfo } from '../rules/types';
 
 export type GuaType = 'ben' | 'hu' | 'bian' | 'cuo' | 'zong';
 
@@ -81,20 +81,6 @@ function translated(text: string | undefined): SafeHtml {
   return html`<div class="gua-ci-divider"></div><p class="gua-ci-translation">译文：${text || '暂无译文'}</p>`;
 }
 
-/**
- * 数字起卦所取之数：一数定上下卦与动爻；二数各定上下卦，两数之和定动爻；三数各定其一。
- * 例：3、5 → 3→上卦3；5→下卦5；3+5→动爻2。
- */
-function numberCastText(q: QiGuaInfo, result: MeihuaGuaResult): string | null {
-  const n = q.numbers;
-  if (q.inputType !== 'number' || !n || n.num1 === undefined) return null;
-  const { shangGua, xiaGua } = result.benGua;
-  const dong = result.dongYao;
-  if (q.method === '双数起卦法') return `${n.num1}→上卦${shangGua}；${n.num2}→下卦${xiaGua}；${n.num1}+${n.num2}→动爻${dong}`;
-  if (q.method === '三数起卦法') return `${n.num1}→上卦${shangGua}；${n.num2}→下卦${xiaGua}；${n.num3}→动爻${dong}`;
-  return `${n.num1}→上卦${shangGua}、下卦${xiaGua}、动爻${dong}`;
-}
-
 export class GuaResultDisplay {
   static hooks: DisplayHooks = {};
 
@@ -102,9 +88,8 @@ export class GuaResultDisplay {
     if (!container || !result) return null;
     container.replaceChildren();
     const block = el('div', { class: 'meihua-result-container' });
-    if (result.qiGuaInfo) GuaResultDisplay.displayQiGuaInfo(block, result.qiGuaInfo, result);
+    if (result.qiGuaInfo) GuaResultDisplay.displayQiGuaInfo(block, result.qiGuaInfo);
     GuaResultDisplay.displayGuas(block, result, analysis);
-    if (analysis?.tiYong) GuaResultDisplay.displayTiYong(block, result, analysis.tiYong);
     container.append(block);
     GuaResultDisplay.switchGuaContent('ben', result, analysis);
     return block;
@@ -117,8 +102,7 @@ export class GuaResultDisplay {
     return p;
   }
 
-  /** `result` gives the trigrams and line a number cast's numbers led to. */
-  static displayQiGuaInfo(container: HTMLElement, q: QiGuaInfo | null | undefined, result?: MeihuaGuaResult): void {
+  static displayQiGuaInfo(container: HTMLElement, q: QiGuaInfo | null | undefined): void {
     if (!q) return;
     const info = el('div', { class: 'meihua-info' });
     GuaResultDisplay.appendMetaInfoLine(info, 'meihua-result-qigua-datetime-line', 'sizhu-line liuyao-result-qigua-datetime-line');
@@ -131,8 +115,6 @@ export class GuaResultDisplay {
     if (n && q.inputType === 'time') {
       info.append(line('取数：', `年支${n.yearZhiNum}+月${n.lunarMonthNum}+日${n.lunarDayNum}→上卦${n.shangGua}；加时支${n.hourZhiNum}→下卦${n.xiaGua}、动爻${n.dongYao}`));
     }
-    const taken = result ? numberCastText(q, result) : null;
-    if (taken) info.append(line('取数：', taken, 'meihuaNumbers'));
     info.append(line('起卦方式：', q.method || '时间起卦', 'meihuaMethod'));
     if (q.inputType === 'pick' && q.shangName && q.xiaName) {
       let text = `上${q.shangName} · 下${q.xiaName}`;
@@ -182,24 +164,6 @@ export class GuaResultDisplay {
     rows[2].append(el('div', { class: 'gua-item gua-jixiong' }, el('div', { id: 'guaJiXiong', class: 'gua-visual jixiong-content' }, level, desc)));
     block.append(rows[1], rows[2]);
     container.append(block);
-  }
-
-  /** 体、用两卦与其生克，及互、变二卦对体之生克。 */
-  static displayTiYong(container: HTMLElement, result: MeihuaGuaResult, ty: TiYong): void {
-    const row = (label: string, text: string): HTMLElement => el('p', { class: 'meihua-tiyong-line' }, el('strong', {}, label), text);
-    const box = el(
-      'div',
-      { id: 'meihuaTiYong', class: 'meihua-tiyong' },
-      row('体卦：', `${ty.tiGua.name}（${ty.tiWuXing}），${ty.tiGua.position}`),
-      row('用卦：', `${ty.yongGua.name}（${ty.yongWuXing}），${ty.yongGua.position}`),
-      row('体用：', ty.relationLabel || ty.relation),
-    );
-    const sides = GuaAnalyzer.analyzeTiSides(result, ty);
-    for (const type of ['互卦', '变卦'] as const) {
-      const of = sides.filter((e) => e.type === type);
-      if (of.length > 0) box.append(row(`${type}对体：`, of.map((e) => `${e.name}（${e.wuXing}）${e.label}`).join('，')));
-    }
-    container.append(box);
   }
 
   static getGuaByType(type: string, result: MeihuaGuaResult): GuaRecord | null {

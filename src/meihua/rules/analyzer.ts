@@ -27,24 +27,6 @@ const TI_YONG_TEXTS: Readonly<Record<Relation, TiYongTexts>> = Object.freeze({
   未知: { label: '未知', level: '中', text: '体用关系复杂。' },
 });
 
-/**
- * 互、变对体：以体卦五行对他卦五行论生克。生体、比和为助；克体为忌；体生为泄，体克为耗。
- * 变卦只取用卦所变之卦，体卦不动，故与体同。
- * 例：火风鼎二爻动，体离火；互兑金、乾金皆为体克；变卦下艮土为体生。
- */
-const TI_SIDE_LABEL: Readonly<Record<Relation, string>> = Object.freeze({
-  比和: '比和', 被生: '生体', 被克: '克体', 生: '体生', 克: '体克', 未知: '未知',
-});
-
-export interface TiSideEntry {
-  type: '互卦' | '变卦';
-  name: string;
-  wuXing: string;
-  position: TrigramSide['position'];
-  relation: Relation;
-  label: string;
-}
-
 const RELATION_SYMBOL: Readonly<Record<string, string>> = Object.freeze({ 生: '生', 克: '克', 比和: '=', 被生: '被生', 被克: '被克' });
 
 const SURVEY: ReadonlyArray<readonly [WuXingEntry['type'], keyof MeihuaGuaResult]> = [
@@ -76,24 +58,6 @@ export class GuaAnalyzer {
     const relation = GuaAnalyzer.analyzeWuXingRelation(tiWuXing, yongWuXing);
     const texts = GuaAnalyzer.getTiYongRelationTexts(relation);
     return { tiGua, yongGua, tiWuXing, yongWuXing, relation, relationLabel: texts.label, description: texts.text };
-  }
-
-  /** 互卦上下两卦与变卦用位之卦，各对体卦而言。 */
-  static analyzeTiSides(result: MeihuaGuaResult, tiYong: TiYong): TiSideEntry[] {
-    const entry = (type: TiSideEntry['type'], number: number, position: TrigramSide['position']): TiSideEntry => {
-      const wuXing = GuaAnalyzer.getGuaWuXing(number);
-      const relation = GuaAnalyzer.analyzeWuXingRelation(tiYong.tiWuXing, wuXing);
-      return { type, name: GuaAnalyzer.getGuaName(number), wuXing, position, relation, label: TI_SIDE_LABEL[relation] };
-    };
-    const out: TiSideEntry[] = [];
-    const hu = result.huGua;
-    if (hu && typeof hu === 'object') out.push(entry('互卦', hu.shangGua, '上卦'), entry('互卦', hu.xiaGua, '下卦'));
-    const bian = result.bianGua;
-    if (bian && typeof bian === 'object') {
-      const upper = tiYong.yongGua.position === '上卦';
-      out.push(entry('变卦', upper ? bian.shangGua : bian.xiaGua, tiYong.yongGua.position));
-    }
-    return out;
   }
 
   static analyzeJiXiong(result: MeihuaGuaResult): MeihuaAnalysis['jiXiong'] {

@@ -12,11 +12,9 @@ import { expandPage } from '../../ui/markup/expandPage';
 const PAGE = expandPage(readFileSync(resolve(__dirname, '../../index.html'), 'utf8'));
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
-/** The gate's refusal line as the user sees it: empty while hidden. */
-const refusal = (): string => {
-  const line = document.getElementById('privacy-refused');
-  return line && !line.hidden ? (line.textContent ?? '') : '';
-};
+/** The alerts the page showed since the last call. */
+const alerts: string[] = [];
+const refusal = (): string[] => alerts.splice(0);
 
 interface FakeShell {
   native: boolean;
@@ -62,7 +60,10 @@ describe('entry page', () => {
     shell = { native: true, exit: true, prefs: new Map(), exited: 0 };
     installBridge(shell);
   });
-  afterEach(() => resetPublishedGlobals());
+  afterEach(() => {
+    resetPublishedGlobals();
+    vi.unstubAllGlobals();
+  });
 
   it('outside the shell hands over to the web site, with no sheet and no records', () => {
     shell.native = false;
@@ -90,12 +91,13 @@ describe('entry page', () => {
     expect(JSON.parse(localStorage.getItem(BUILD_INFO_CACHE_KEY)!)).toMatchObject({ activeRev: '0', appliedRev: '0', bundledRev: '0', remoteRev: '0' });
   });
 
-  it('decline says why and exits; where the shell cannot exit the gate stays and accept still enters', async () => {
+  it('decline exits; where the shell cannot exit an alert says why, the gate stays and accept still enters', async () => {
+    vi.stubGlobal('alert', (m: unknown) => void alerts.push(String(m)));
     const d = deps();
     boot(d);
     click('privacy-decline');
     await Promise.resolve();
-    expect([shell.exited, refusal()]).toEqual([1, '需同意协议后方可使用岚杉']);
+    expect([shell.exited, refusal()]).toEqual([1, []]);
 
     document.body.innerHTML = BODY;
     shell.exit = false;
@@ -103,7 +105,7 @@ describe('entry page', () => {
     const d2 = deps();
     boot(d2);
     click('privacy-decline');
-    expect([refusal(), shown('privacy-gate')]).toEqual(['需同意协议后方可使用岚杉', true]);
+    expect([refusal(), shown('privacy-gate')]).toEqual([['需同意协议后方可使用岚杉'], true]);
     click('privacy-accept');
     expect(d2.went).toEqual(['app/lanshan/index.html']);
   });

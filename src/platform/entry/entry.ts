@@ -4,9 +4,9 @@
  * change replaces the entry page, so the back key never comes back to it.
  */
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
-import { bridgeIsNative, bridgePlugin, requestAppExit } from '../bridge/access';
+import { bridgeIsNative, bridgePlugin } from '../bridge/access';
 import { persistEntryMeta } from '../entryRecords';
-import { readPrivacyAccepted, savePrivacyAccepted, sayPrivacyRefused } from '../privacyConsent';
+import { readPrivacyAccepted, savePrivacyAccepted, declinePrivacy } from '../privacyConsent';
 import { harnessTarget, watchAppLinks } from '../harnessLink';
 
 export interface EntryDeps {
@@ -61,8 +61,7 @@ export function boot(deps: EntryDeps = browserDeps): void {
     enterApp(deps);
   });
   document.getElementById('privacy-decline')?.addEventListener('click', () => {
-    sayPrivacyRefused(document.getElementById('privacy-refused'));
-    requestAppExit();
+    declinePrivacy();
   });
 }
 

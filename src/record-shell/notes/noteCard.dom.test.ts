@@ -49,6 +49,25 @@ describe('the add prompt with neither record nor chart', () => {
   });
 });
 
+describe('a note id the list does not hold', () => {
+  it.each([
+    ['a card whose editor reads no unlisted note opens a new one', false, 0],
+    ['a card whose editor reads it from the service hands the id on', true, 4242],
+  ])('%s', (_n, fetchUnlisted, want) => {
+    document.body.innerHTML = '<div id="gua-result-record-note-card"><div id="gua-result-record-note-text"></div></div>';
+    const host = {
+      module: 'liuyao', notesModule: 'liuyao', meta: () => ({}), recordId: () => 3, hasChart: () => true, loggedIn: () => true,
+      syncNativeLogin: () => undefined, sys: () => null, toast: vi.fn(),
+    } as unknown as RecordHost;
+    const model = { resolveContextNotesList: () => [{ id: 9, note_text: '用神持世' }], resolveContextNotesCount: () => 1, canEditNote: () => true, isDraftPan: () => false } as unknown as ContextNotesModel;
+    const open = vi.fn();
+    shellParts('liuyao').openNoteEditor = open;
+    const card = createNoteCard(host, model, { ids: noteCardIds('liuyao', { card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' }), ...(fetchUnlisted ? { fetchUnlisted } : {}) });
+    card.openNoteForRecord(4242);
+    expect(open.mock.calls.map((c) => [(c[0] as Obj).contextNoteId, (c[0] as Obj).recordNoteText])).toEqual([[want, '']]);
+  });
+});
+
 describe('a card whose page names its taps', () => {
   it('marks items and edit buttons with the page\'s names and the local id, and each opens its note', () => {
     document.body.innerHTML = '<div id="bazi-result-record-note-card"><div id="bazi-result-record-note-text"></div></div>';

@@ -61,6 +61,8 @@ export interface NoteCardConfig {
   actions?: NoteCardActions;
   /** An empty card of a saved record reads its notes again within these limits; none: once per page, and only when its count says notes. */
   bodyReloads?: BodyReloadLimits;
+  /** The module's editor reads a note its list lacks from the service: an id asked for goes on to it. */
+  fetchUnlisted?: boolean;
 }
 
 export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: NoteCardConfig) {
@@ -410,8 +412,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       recordNoteReadOnly: host.meta()?.is_owner === false,
       recordNoteHeader: shell().buildNoteHeader?.(),
       recordNotePayload: s?.currentGua ? { currentGua: s.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : null,
-      // An asked-for id not listed goes as asked: the editor opens a new note, or the note read where the module reads one.
-      contextNoteId: target ? leadingInt(target.id) : noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
+      // An asked-for id not listed is no target (a new note), unless the module's editor reads that note from the service.
+      contextNoteId: target ? leadingInt(target.id) : cfg.fetchUnlisted === true && noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
       contextNoteLocalId: target && leadingInt(target.id) <= 0 ? localIdOf(target) : '',
     });
   }

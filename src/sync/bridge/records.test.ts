@@ -77,10 +77,12 @@ describe('stored payload completeness', () => {
     ['luopan', { prefsByMode: {} }, true],
     ['luopan', { imgW: 1024 }, true],
     ['bazi', {}, true],
+    // A lingji payload is never marked incomplete: a list row's piece is known by the row's own snapshot mark.
     ['lingji', { currentGua: { benGua: { shangGua: 1, xiaGua: 8 } } }, true],
-    ['lingji', { currentGua: { benGua: { shangGua: 1 } } }, false],
-    ['lingji', { currentGua: { benGua: { shangGua: 9, xiaGua: 8 } } }, false],
-    ['lingji', { gua_line: '天地否' }, false],
+    ['lingji', { currentGua: { benGua: { shangGua: 1 } } }, true],
+    ['lingji', { currentGua: { benGua: { shangGua: 9, xiaGua: 8 } } }, true],
+    ['lingji', { gua_line: '天地否' }, true],
+    ['lingji', 'not an object', false],
     ['liuyao', 'not an object', false],
   ])('%s %j → %s', (m, p, want) => expect(isGuaPayloadComplete(m, p)).toBe(want));
 });

@@ -54,7 +54,6 @@ export function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
 }
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
-const isTrigram = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 8;
 
 /**
  * A list snapshot (`payload_lite`) must never pass for a full chart.
@@ -70,7 +69,6 @@ export function isGuaPayloadComplete(module: unknown, payload: unknown): boolean
     return isList(pan.palaces) || isRecord(pan.palaceMap);
   }
   if (m === 'jinkoujue') return Array.isArray(benGua.siWei) && benGua.siWei.length === 4;
-  if (m === 'lingji') return isTrigram(benGua.shangGua) && isTrigram(benGua.xiaGua);
   if (m === 'luopan') {
     const st = isRecord(payload.state) ? payload.state : payload;
     const b = st.bounds;
