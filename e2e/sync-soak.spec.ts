@@ -10,15 +10,20 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { hasChartParts, partOf, partSig } from '../src/shared/chartParts';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
 import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, noteDuelOutcome, soakPayload, soakRules, type NoteDuelKind } from '../src/sync/soakModules';
 import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
 import { chartPartsDuel, partsOnPage, type PartsDuelHost } from './chartPartsDuel';
+import { AccountDuels } from './accountDuels';
+import { recordToasts, toastsSince } from './recordTexts';
 import { pageSyncStarted } from './pageSync';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
+import { NOTES_PUBLIC_CATEGORIES } from '../src/notes/library/categories';
+import { isoOf } from '../service/context';
+import { openStore } from '../service/storage';
 
 type Obj = Record<string, unknown>;
 
@@ -28,6 +33,7 @@ const SEEDS = parseSoakSeeds(process.env.SOAK_SEEDS ?? '11');
 const draftOf = (module: string) => `${module}:draft:${'c'.repeat(40)}`;
 /** Any module page carries the whole sync layer; the soak drives it on the six-line one. */
 const SOAK_PAGE = 'app/lanshan/6yao/index.html';
+const NINE_STAR_PAGE = 'app/lanshan/jiuxing/index.html';
 /** Each module's endpoints: its folder and prefix; a board saves by the compass's save, a nine-star chart by its own. */
 const homeOf = (module: string) => ({ dir: RECORD_MODULE_HOME[module]?.dir ?? '/api/', prefix: moduleCfg(module).apiPrefix });
 
@@ -45,9 +51,11 @@ interface Line {
   /** The next push whose body carries `words` waits until the gate opens (a slow line). */
   hold: { words: string; reached: () => void; gate: Promise<void> } | null;
   pullsHeld: boolean;
+  /** Requests of the device the route holds: one sent before the device went offline still gets through. */
+  inFlight: number;
 }
 
-const newLine = (): Line => ({ hold: null, pullsHeld: false });
+const newLine = (): Line => ({ hold: null, pullsHeld: false, inFlight: 0 });
 
 /** Holds the device's next push that carries `words`, until `release`: `isReached` once the push is on its way. */
 function holdPush(line: Line, words: string): { isReached: () => boolean; release: () => void } {
@@ -68,9 +76,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What two devices change of one record or note in a duel. */
 const DUEL_KINDS = [
   'remark', 'favorite', 'record-delete-remark', 'record-remark-delete', 'note', 'note-delete-edit', 'note-edit-delete', 'two-tabs', 'comment-in-flight', 'clock-set-back', 'chart-parts',
-  'session-ended', 'words-after-delete',
+  'session-ended', 'words-after-delete', 'profile-signature', 'library-category', 'group-swap',
 ] as const;
 type DuelKind = (typeof DUEL_KINDS)[number];
+/** A seed's first duel after its part duels is one of these, by seed, so that a short run of seeds plays each (the first on a nine-star chart). */
+const SEED_DUELS: readonly DuelKind[] = ['words-after-delete', 'profile-signature', 'library-category', 'group-swap'];
 /** B online while A is offline (A's change the earlier), or both offline and A or B back first. */
 const DUEL_ORDERS = ['aOffline', 'bothAFirst', 'bothBFirst'] as const;
 type DuelOrder = (typeof DUEL_ORDERS)[number];
@@ -114,6 +124,14 @@ async function skewPhone(context: BrowserContext, minutes: number): Promise<void
 async function routeToOwn(context: BrowserContext, own: OwnService, link: Link, line: Line): Promise<void> {
   const roll = (p: number) => link.faulty && link.rnd.next() < p;
   await context.route(/\.php(\?|$)/, async (route) => {
+    line.inFlight += 1;
+    try {
+      await toOwn(route);
+    } finally {
+      line.inFlight -= 1;
+    }
+  });
+  async function toOwn(route: Route): Promise<void> {
     const u = new URL(route.request().url());
     // Host stays the page's, as the preview's proxy keeps it, so the service sees the page's origin.
     const headers = { ...route.request().headers(), host: u.host };
@@ -137,7 +155,7 @@ async function routeToOwn(context: BrowserContext, own: OwnService, link: Link, 
       // The service is restarting, or the page went away meanwhile.
       return route.abort('failed').catch(() => undefined);
     }
-  });
+  }
 }
 
 /** What one call through the bridge or the page's own request did. */
@@ -160,6 +178,7 @@ type PageStep =
   | { kind: 'commentEdit'; recordId: number; commentId: number; content: string }
   | { kind: 'commentDelete'; recordId: number; commentId: number }
   | { kind: 'study'; line: string; pick: number; title: string }
+  | { kind: 'studyNote'; id: number; line?: string; category?: string; categories: readonly string[] }
   | { kind: 'sync'; pushOnly: boolean; untilFree?: boolean };
 type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 
@@ -274,6 +293,20 @@ function pageOp(op: PageOp): Promise<Outcome> {
         const saved = b.saveLiuyaoNotesBatch(notes, ['基础'], known);
         if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
         return { road: 'device', ok: (await saved).success === true, lost: false, reply: { title: mine ? String(mine.title) : op.title } };
+      }
+      case 'studyNote': {
+        // The library page's save of one note moved to another category or one line longer.
+        const got = (await b.loadLiuyaoNotesLocalFirst()) as { notes?: Array<Obj & { lines: string[] }> };
+        const notes: Array<Obj & { lines: string[] }> = (got.notes ?? []).map((n) => ({ ...n, lines: [...n.lines] }));
+        const mine = notes.find((n) => Number(n.id) === op.id);
+        if (!mine) return { road: 'device', ok: false, lost: false, reply: { missing: op.id } };
+        if (op.category !== undefined) mine.category = op.category;
+        if (op.line !== undefined) mine.lines.push(op.line);
+        const known = notes.flatMap((n) => [n.id, n.local_id].filter((v) => v !== null && v !== undefined && v !== '').map(String));
+        const saved = b.saveLiuyaoNotesBatch(notes, [...op.categories], known);
+        if (saved === null) return { road: 'direct', ok: false, lost: false, reply: { skipped: true } };
+        const reply = await saved;
+        return { road: 'device', ok: reply.success === true, lost: false, reply };
       }
       case 'sync': {
         const ask = () => w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly });
@@ -406,6 +439,10 @@ class Soak {
   n = 0;
   /** Chart-part duels played: until two have (a six-line chart's lines first), every duel is one, so a short seed plays both shapes. */
   partDuels = 0;
+  /** Whether the seed's own duel of `SEED_DUELS` has been asked for. */
+  seedDuel = false;
+  /** The duels on the user's account: the profile form, the share group. */
+  account: AccountDuels | null = null;
   /** A new device of the user, signed in on a context of its own; and the service's live record ids. */
   fresh: (() => Promise<Device>) | null = null;
   liveIds: () => Set<number> = () => new Set();
@@ -419,6 +456,7 @@ class Soak {
   endSessions: () => void = () => undefined;
   signInAgain: (d: Device) => Promise<void> = () => Promise.resolve();
   constructor(
+    readonly seed: number,
     readonly rnd: RandomSource,
     readonly devices: Device[],
   ) {}
@@ -680,7 +718,9 @@ class Soak {
    * service refused is told, and a device whose change stood is not.
    */
   async duelStep(): Promise<string> {
-    const kind = this.partDuels < 2 ? 'chart-parts' : (this.pick(DUEL_KINDS) as DuelKind);
+    const ofSeed = this.partDuels >= 2 && !this.seedDuel;
+    this.seedDuel ||= ofSeed;
+    const kind = this.partDuels < 2 ? 'chart-parts' : ofSeed ? SEED_DUELS[this.seed % SEED_DUELS.length] : (this.pick(DUEL_KINDS) as DuelKind);
     const order = this.pick(DUEL_ORDERS) as DuelOrder;
     const a = this.rnd.next() < 0.5 ? 0 : 1;
     this.quiet(true);
@@ -692,7 +732,10 @@ class Soak {
           : kind === 'clock-set-back' ? await this.clockBackDuel(a)
             : kind === 'chart-parts' ? await this.partsDuel(order, a)
               : kind === 'session-ended' ? await this.sessionEndedDuel(a)
-                : kind === 'words-after-delete' ? await this.wordsAfterDeleteDuel(a)
+                : kind === 'words-after-delete' ? await this.wordsAfterDeleteDuel(a, ofSeed)
+                  : kind === 'profile-signature' ? await (this.account as AccountDuels).profile(order === 'bothBFirst' ? 1 - a : a, ++this.n)
+                    : kind === 'library-category' ? await this.libraryCategoryDuel(order, a)
+                      : kind === 'group-swap' ? await (this.account as AccountDuels).groupSwap(a, this.seed)
             : kind.startsWith('note') ? await this.noteDuel(kind, order, a) : await this.recordDuel(kind, order, a);
       return `duel ${kind} ${order} A=${a}: ${what}`;
     } finally {
@@ -824,11 +867,14 @@ class Soak {
    * the editor), offline it is answered 待同步 and its words kept on B for the user to answer (here 不保存);
    * a part goes on the record made again, and B is told so.
    */
-  async wordsAfterDeleteDuel(a: number): Promise<string> {
+  async wordsAfterDeleteDuel(a: number, nineStar = false): Promise<string> {
     const b = 1 - a;
-    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && (soakRules(x.module).comment || hasChartParts(x.module))));
+    const pool = this.records.filter((x) => alive(x) && x.deleted.size === 1 && (soakRules(x.module).comment || hasChartParts(x.module) || x.module === 'jiuxing'));
+    const charts = pool.filter((x) => x.module === 'jiuxing');
+    const r = this.pick(nineStar && charts.length > 0 ? charts : pool);
     const held = r ? await this.heldOnBoth(r) : null;
     if (!r || !held) return 'skip';
+    if (r.module === 'jiuxing') return this.nineStarNoteAfterDelete(r, held, a);
     const { sid, rows } = held;
     const [devA, devB] = [this.devices[a], this.devices[b]];
     const onComment = soakRules(r.module).comment && !(hasChartParts(r.module) && this.rnd.next() < 0.5);
@@ -892,6 +938,92 @@ class Soak {
     const shown = (p: Obj) => (six ? ((p.currentGua as Obj | undefined)?.waiYing as Obj | undefined)?.[3] : p.clientGender);
     expect(again.map((x) => shown(JSON.parse(x.payload_json) as Obj)), `${r.tag}: the part on the record made again`).toEqual([six ? words : value.clientGender]);
     return `${r.tag}: a part written ${line} after its delete, on ${again[0].id}`;
+  }
+
+  /**
+   * B opens the chart on the nine-star page and its notes, and goes offline; A's delete of the chart
+   * reaches the service; B writes a note in the panel, which says it is kept on the device. Back online,
+   * the note goes on the chart made again, B is told so, and the service holds it there.
+   */
+  async nineStarNoteAfterDelete(r: RecordModel, held: { sid: number; rows: Obj[] }, a: number): Promise<string> {
+    const b = 1 - a;
+    const { sid, rows } = held;
+    const [devA, devB] = [this.devices[a], this.devices[b]];
+    const [tag, words] = [`N${++this.n}`, `${r.tag} 删后${++this.n}@${b}`];
+    const tab = await devB.context.newPage();
+    try {
+      await recordToasts(tab);
+      await tab.goto(`${NINE_STAR_PAGE}#gua-record-${sid}`);
+      const view = tab.locator('#jiuxing-pan-record-view-overlay');
+      await expect(view, `${r.tag} opened on the nine-star page`).toHaveClass(/is-open/);
+      await tab.click('#jiuxing-pan-record-view-close');
+      await expect(view).not.toHaveClass(/is-open/);
+      await this.setOffline(b, true);
+      // A pull sent before would bring the delete: B knows nothing of it when it writes. One sent just
+      // before reaches the route a moment later.
+      await sleep(300);
+      await expect.poll(() => devB.line.inFlight, { message: `device ${b}: its requests on their way answered` }).toBe(0);
+      const del = await this.run(devA, { kind: 'delete', sid, localId: String(rows[a].local_id ?? '') }, r.module);
+      expect(del.ok, `${r.tag} deleted on device ${a}: ${JSON.stringify(del.reply)}`).toBe(true);
+      if (!(await this.runWhenFree(devA))) throw new Error(`${r.tag}: no run of device ${a} after its delete`);
+      r.deleted = new Set([true]);
+      expect(this.service().records.find((x) => x.id === sid)?.deleted_at ?? null, `${r.tag} deleted on the service`).not.toBeNull();
+      await tab.click('#jiuxing-btn-notes');
+      await expect(tab.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+      await tab.click('#jiuxing-notes-add');
+      const editor = tab.locator('#lanshan-ctx-notes-editor');
+      await expect(editor).toHaveAttribute('aria-hidden', 'false');
+      await tab.locator('#notes-edit-title').fill(tag);
+      await tab.locator('#notes-edit-lines').click();
+      await tab.keyboard.type(words);
+      await tab.locator('#lanshan-ctx-notes-confirm').click();
+      const said: string[] = [];
+      await expect.poll(async () => (said.push(...(await toastsSince(tab))), said), { message: `${r.tag}: the nine-star page says the note is kept` }).toContain('笔记已保存到本地，正在同步…');
+      await expect(editor).toHaveAttribute('aria-hidden', 'true');
+    } finally {
+      await tab.close();
+    }
+    if (!(await this.settleBoth([b, a]))) throw new Error(`${r.tag}: no quiet run after the nine-star note`);
+    expect((await this.told(b)).filter((m) => m.includes('已连同你的笔记另存为新记录')).length, `${r.tag}: device ${b} told its note went on a new record`).toBeGreaterThan(0);
+    const again = this.service().records.filter((x) => x.deleted_at === null && x.module === r.module && (JSON.parse(x.payload_json) as Obj).tag === r.tag);
+    expect(again.length, `${r.tag}: made again once`).toBe(1);
+    const note = this.service().notes.filter((x) => x.record_id === again[0].id && x.title === tag && x.deleted_at === null);
+    expect(note.map((x) => x.note_text.includes(words)), `${r.tag}: the note on the chart made again`).toEqual([true]);
+    const localId = (await this.notesOn(b, note[0].subject_key)).find((x) => x[2] === tag)?.[0] ?? '';
+    this.notes.push({ tag, dev: b, localId, subject: note[0].subject_key, record: r, body: note[0].note_text, deleted: false, copies: [] });
+    return `${r.tag}: a nine-star note written offline after its delete, on ${again[0].id}`;
+  }
+
+  /**
+   * A study note both devices hold: one moves it to another category while the other adds a line to it,
+   * each by the library page's save, offline as the order has it. The move and the line both stand, on
+   * the service and in both devices' libraries, with no 「（我的版本）」 of it and nothing told.
+   */
+  async libraryCategoryDuel(order: DuelOrder, a: number): Promise<string> {
+    const library = this.service().study;
+    const tag = this.pick([...this.study.keys()].filter((t) => library.filter((n) => n.title === t).length === 1));
+    const note = library.find((n) => n.title === tag);
+    if (!tag || !note) return 'skip';
+    const shelf = (i: number) => this.devices[i].page.evaluate(async () => ((await (window as unknown as { LanshanOfflineBridge: { loadLiuyaoNotesLocalFirst(): Promise<{ notes?: Obj[] }> } }).LanshanOfflineBridge.loadLiuyaoNotesLocalFirst()).notes ?? []));
+    const heldOn = async (i: number) => (await shelf(i)).find((n) => Number(n.id) === note.id);
+    if (!(await heldOn(0)) || !(await heldOn(1))) return 'skip';
+    const to = note.category === '六爻' ? '梅花' : '六爻';
+    const mover = this.rnd.next() < 0.5 ? a : 1 - a;
+    const line = `S${++this.n}@${1 - mover}`;
+    const change = (i: number) => () => this.run(this.devices[i], { kind: 'studyNote', id: note.id, categories: NOTES_PUBLIC_CATEGORIES, ...(i === mover ? { category: to } : { line }) });
+    const copies = () => this.service().study.filter((n) => n.title === `${tag}（我的版本）`).length;
+    const before = copies();
+    await this.interleave(order, a, change(a), change(1 - a));
+    this.study.set(tag, [...(this.study.get(tag) ?? []), line]);
+    const now = this.service().study.find((n) => n.id === note.id);
+    expect([now?.category, (JSON.parse(now?.lines_json ?? '[]') as string[]).includes(line)], `${tag}: moved to ${to} with ${line}`).toEqual([to, true]);
+    expect(copies(), `${tag}: no own version`).toBe(before);
+    for (const i of [0, 1]) {
+      const shown = await heldOn(i);
+      expect([shown?.category, (shown?.lines as string[] | undefined)?.includes(line)], `${tag} on device ${i}`).toEqual([to, true]);
+      expect((await this.told(i)).filter((m) => m.includes(tag)), `${tag}: device ${i} told nothing`).toEqual([]);
+    }
+    return `${tag} moved to ${to} on ${mover}, ${line} on ${1 - mover}`;
   }
 
   /** Both devices change parts of one chart after its cast, through the page's part write. */
@@ -1152,7 +1284,7 @@ function serviceRows(own: OwnService, userId: number) {
       comments: db.prepare('SELECT id, record_id, parent_id, content FROM comments WHERE user_id = ?').all(userId) as Array<{ id: number; record_id: number; parent_id: number; content: string }>,
       seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s
         + (db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM study_notes').get() as { s: number }).s,
-      study: db.prepare('SELECT title, lines_json FROM study_notes WHERE deleted_at IS NULL AND purged_at IS NULL').all() as Array<{ title: string; lines_json: string }>,
+      study: db.prepare('SELECT id, title, category, lines_json FROM study_notes WHERE deleted_at IS NULL AND purged_at IS NULL').all() as Array<{ id: number; title: string; category: string; lines_json: string }>,
       ops: (db.prepare('SELECT COUNT(*) AS c FROM sync_ops WHERE user_id = ?').get(userId) as { c: number }).c,
     };
   } finally {
@@ -1333,7 +1465,19 @@ for (const seed of SEEDS) {
       }
       const userId = await initSync(devices[0].page);
       link.faulty = true;
-      const soak = new Soak(seededRandom(seed), devices);
+      const soak = new Soak(seed, seededRandom(seed), devices);
+      soak.account = new AccountDuels({
+        page: (i) => devices[i].page,
+        tab: (i) => devices[i].context.newPage(),
+        addUsers: (names) => {
+          const store = openStore(own.dataDir);
+          try {
+            return store.transaction(() => names.map((n) => store.addUser(n, '', '会员', isoOf(Date.now()))));
+          } finally {
+            store.close();
+          }
+        },
+      });
       soak.plans = storePlans(own, userId, seed, 60);
       soak.fresh = async () => {
         const { baseURL, viewport, timezoneId } = testInfo.project.use;

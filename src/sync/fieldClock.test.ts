@@ -196,6 +196,39 @@ describe('two devices, one clock off', () => {
     expect(held(id)).toMatchObject({ remark: '平板随后' });
     expect(await shown(phone, id)).toMatchObject({ remark: '平板随后' });
   });
+
+  it('a chart an hour-fast phone made offline and edited while its create is on its way, after the first answer, keeps the edit', async () => {
+    const phone = await device(60 * MIN);
+    await setDeviceOffline(phone, true);
+    const tag = `快机${++n}`;
+    // Two modules: the first one's push answers the run with the service's time before the second goes.
+    await phone.stack.repos.gua('liuyao', user.id).create({ payload: soakPayload('liuyao', `${tag}甲`, 0, '2026-03-01T08:00:00.000Z'), remark: tag });
+    const repo = phone.stack.repos.gua('meihua', user.id);
+    const made = await repo.create({ payload: soakPayload('meihua', tag, 0, '2026-03-01T08:00:00.000Z'), remark: tag });
+    let pushes = 0;
+    let reached = (): void => undefined;
+    let release = (): void => undefined;
+    const atDoor = new Promise<void>((ok) => (reached = ok));
+    const gate = new Promise<void>((ok) => (release = ok));
+    phone.link.beforeSend = async (name) => {
+      if (name !== 'push.php' || ++pushes !== 2) return;
+      reached();
+      await gate;
+    };
+    await setDeviceOffline(phone, false);
+    const run = phone.stack.engine.syncNow({});
+    await atDoor;
+    expect(await repo.updatePayload(made.local_id, null, soakPayload('meihua', tag, 1, '2026-03-01T08:00:00.000Z'))).toMatchObject({ success: true });
+    // The line is slow: the create lands after the edit was made.
+    passed += 2000;
+    release();
+    await run;
+    phone.link.beforeSend = null;
+    await phone.stack.engine.syncNow({});
+    const id = toInt((await repo.getByLocalId(made.local_id))?.server_id);
+    expect(parseObj(service().svc.store.recordById(id)?.payload_json).rev).toBe(1);
+    expect(parseObj((await repo.getByLocalId(made.local_id))?.payload_json).rev).toBe(1);
+  });
 });
 
 describe('the service road against an older offline change', () => {

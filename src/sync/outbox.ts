@@ -137,6 +137,18 @@ export interface FoldContext {
 }
 
 /**
+ * The stamp of a change folded over queued ones: never before theirs. One stamped by a fast phone before
+ * its first answer (an hour ahead, taken by the service as its time of arrival) may be on its way while
+ * the later change is stamped by the corrected clock; the fold carries both, so it must not lose to the
+ * earlier alone.
+ */
+function laterStamp(stamp: string, replaced: readonly OutboxRow[]): string {
+  let out = stamp;
+  for (const r of replaced) if (r.stamp && Date.parse(r.stamp) > Date.parse(out)) out = r.stamp;
+  return out;
+}
+
+/**
  * Removes the rows queued for the same entity, local id and module, and adds the new one.
  * An UPDATE behind a queued CREATE stays a CREATE; for records it is rebuilt whole from the
  * row and keeps the meta fields to send once bound. An UPDATE behind an UPDATE carries both.
@@ -185,7 +197,7 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     server_id: toInt(entry.server_id) > 0 ? toInt(entry.server_id) : null,
     payload_json: JSON.stringify(payload),
     created_at: fc.nowIso,
-    stamp: fc.stamp,
+    stamp: laterStamp(fc.stamp, same),
     retry_count: 0,
     last_error: '',
   };
