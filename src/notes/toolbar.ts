@@ -13,6 +13,7 @@ import {
   notesEditClearSelectionFormatting,
   notesEditPaletteRestoreRange,
   notesEditPaletteSaveRange,
+  notesEditRestoreRangeUnlessSelected,
 } from './commands';
 import { NOTES_EDIT_POETRY_DEFAULT_COLOR, NOTES_EDIT_POETRY_WUXING_HEX, notesEditApplyPoetryDocument, notesEditFormatDocument, poetryMessage } from './format';
 import { NOTES_EDIT_LINES_ID, notesEditForgetInsertImgRange, notesEditInsertImgAtCursor, notesEditSaveInsertImgRange } from './lines';
@@ -253,7 +254,8 @@ export function lanshanNotesBindEditorToolbar(): void {
       ev.preventDefault();
       const e = body();
       if (!e) return;
-      notesEditPaletteRestoreRange(e);
+      // A selection made since the palette was last opened is the one to clear, not the palette's saved one.
+      notesEditRestoreRangeUnlessSelected(e);
       notesEditClearSelectionFormatting(e);
     });
   }
