@@ -103,7 +103,7 @@ class Popover {
   private timer: ReturnType<typeof setTimeout> | null = null;
   constructor(
     private readonly id: string,
-    private readonly buttonId: string,
+    readonly buttonId: string,
     private readonly ms: number,
   ) {}
   el(): HTMLElement | null {
@@ -152,9 +152,9 @@ export function liuyaoCloseNotesEditPoetryPopover(): boolean {
  * Under its button, or above it where the screen ends below: the popover is fixed, so a part off screen
  * could never be scrolled to. Placed in the same task that shows it, never a frame where the flow puts it.
  */
-function placeColorPopover(): void {
-  const pop = colorPopover.el();
-  const btn = byId('notes-edit-palette-open');
+function placePopover(p: Popover): void {
+  const pop = p.el();
+  const btn = byId(p.buttonId);
   if (!pop || !btn || pop.hidden) return;
   const r = btn.getBoundingClientRect();
   const h = pop.offsetHeight;
@@ -174,7 +174,7 @@ export function toggleNotesEditColorPopoverFromPalette(ev: Event): void {
   }
   poetryPopover.close();
   colorPopover.open();
-  placeColorPopover();
+  placePopover(colorPopover);
 }
 
 function on(id: string, type: string, fn: (ev: Event) => void): void {
@@ -321,8 +321,10 @@ function bindPalette(): void {
     colorPopover.close();
   });
   if (documentBound) return;
-  window.addEventListener('resize', placeColorPopover);
-  window.addEventListener('scroll', placeColorPopover, true);
+  for (const p of [colorPopover, poetryPopover]) {
+    window.addEventListener('resize', () => placePopover(p));
+    window.addEventListener('scroll', () => placePopover(p), true);
+  }
 }
 
 function bindPoetry(): void {
@@ -344,6 +346,7 @@ function bindPoetry(): void {
     else {
       colorPopover.close();
       poetryPopover.open();
+      placePopover(poetryPopover);
     }
   });
   const pop = poetryPopover.el();
