@@ -222,6 +222,15 @@ test('outside callers reach the board’s comments, comment editor and record ta
     const sys = (window as unknown as { getLuopanCommentSys(): { __luopanGuaRecordComments: Array<{ content: string }>; __luopanLoadedRecordId: number; __luopanGuaRecordCommentTotalAll: number } }).getLuopanCommentSys();
     return [sys.__luopanGuaRecordComments.map((c) => c.content), sys.__luopanLoadedRecordId, sys.__luopanGuaRecordCommentTotalAll];
   })).toEqual([['门开西北'], rec.id, 1]);
+  // A reload the service fails answers so to the caller, by either name; the comments shown stay.
+  await page.route('**/lijichi_gua_record_comment_list.php*', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' }));
+  const failed = await page.evaluate(async () => {
+    const w = window as unknown as W & { refreshLuopanLoadedRecordComments(): Promise<{ success?: boolean } | undefined> };
+    return [(await w.luopanRefreshLoadedGuaRecordComments())?.success, (await w.refreshLuopanLoadedRecordComments())?.success];
+  });
+  expect(failed).toEqual([false, false]);
+  await page.unroute('**/lijichi_gua_record_comment_list.php*');
+  await expect(badge).toHaveText('1');
 
   // The loaded board's share menu by its name: without groups it shares to the plaza, and the toolbar follows.
   const share = view.locator('#luopan-info-share-gua-rec-btn');

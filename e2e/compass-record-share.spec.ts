@@ -66,3 +66,35 @@ test('the site owner adds a category, files a board under it and shares it to a 
   await expect(found.locator('.lijichi-gua-rec-classic-cat-btn-edit')).toHaveCount(0);
   await other.close();
 });
+
+test('the owner\'s shared board in the 分享 tab: name, serial; its time below; its owner and share time; the hooks outside scripts find', async ({ page }) => {
+  await signInOnCompassPage(page, '享主');
+  const rec = await uploadPlan(page);
+  expect(await api(page, 'lijichi_gua_record_share_toggle.php', { record_id: rec.id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+  expect(await api(page, 'lijichi_gua_record_title.php', { id: rec.id, title: '东四宅' })).toMatchObject({ success: true });
+  const listed = ((await api(page, 'lijichi_gua_record_list.php?bucket=share')).records as Record<string, unknown>[]).find((r) => r.id === rec.id) ?? {};
+  const nick = String(listed.owner_nickname ?? '');
+  expect(nick).not.toBe('');
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="share"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(card).toBeVisible();
+
+  // The first line: the name (its own board, in no other bucket, wears no bucket badge), then the serial; the board's time under it.
+  const firstLine = card.locator('.lijichi-records-name-load > :first-child > *');
+  const parts = await firstLine.evaluateAll((els) => els.map((e) => (e.classList.contains('lijichi-records-name') ? `name:${e.textContent ?? ''}` : e.className.includes('serial') ? 'serial' : e.className)));
+  expect(parts).toEqual(['name:东四宅', 'serial']);
+  await expect(card.locator('.lijichi-records-name-load .liuyao-gua-rec-line-pan-at')).toHaveText(/^\d{4}/);
+  // The meta block, outside the load zone: the owner and the share time, no record time; then the summary.
+  const meta = card.locator(':scope > .lijichi-records-card-meta');
+  await expect(meta.locator('.lijichi-gua-rec-share-owner')).toHaveText(nick);
+  await expect(meta.locator('.lijichi-gua-rec-share-time')).toHaveText(/^\d{4}/);
+  await expect(meta.locator('.lijichi-gua-rec-time')).toHaveCount(0);
+  // 笔记 and 评论 name the board they act on, by the compass's own hooks.
+  const note = card.locator('.lijichi-records-note-btn');
+  await expect(note).toHaveAttribute('data-record-action-id', String(rec.id));
+  expect(await api(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '坐坎向离' })).toMatchObject({ success: true });
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="normal"]').click();
+  await page.locator('.lijichi-gua-rec-subtab[data-bucket="share"]').click();
+  await expect(card.locator('.lijichi-records-comment-btn')).toHaveAttribute('data-record-action-id', String(rec.id));
+});

@@ -483,6 +483,53 @@ test.describe('金口诀笔记与评论', () => {
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
   });
 
+  test('another user\'s shared record without notes shows 评论, no 笔记 tab; the owner\'s shows 笔记 before any note', async ({ page }) => {
+    const id = await castSaved(page, '金主', '问出行');
+    await expect(page.locator('#jinkoujue-record-nc-tab-note')).toBeVisible();
+    const shared = await page.evaluate(async (rid) => {
+      const base = (window as unknown as { JINKOUJUE_PAGE: { moduleApiBase: string } }).JINKOUJUE_PAGE.moduleApiBase;
+      const r = await fetch(`${base}jinkoujue_gua_record_meta.php`, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) });
+      return ((await r.json()) as { success?: boolean }).success;
+    }, id);
+    expect(shared).toBe(true);
+    // Left first: the page would follow the new session with a load of its own.
+    await page.goto('about:blank');
+    await signInBefore(page, makeUser('金旁'));
+    await openPage(page, `#gua-record-${id}`);
+    const view = page.locator('#jinkoujue-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#jinkoujue-record-nc-tab-comment')).toBeVisible();
+    await expect(view.locator('#jinkoujue-record-nc-tab-note')).toBeHidden();
+    await expect(view.locator('#jinkoujue-result-record-note-card')).toBeHidden();
+  });
+
+  for (const [width, least, most] of [[360, 4, 8], [1024, 6, 12]] as const) {
+    test(`the docked note editor at ${width} px grows to ${most} lines and, its words deleted, goes back to ${least}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await castSaved(page, '金行', '');
+      await page.locator('#jinkoujue-record-nc-tab-note').click();
+      await page.locator('#jinkoujue-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+      const lines = page.locator('#jinkoujue-result-record-note-card #notes-edit-lines');
+      await expect(lines).toHaveCount(1);
+      // How many lines of the box's own line height the area stands at.
+      const shownLines = () => lines.evaluate((l) => {
+        const st = getComputedStyle(l);
+        const line = parseFloat(st.lineHeight) || parseFloat(st.fontSize) * 1.6;
+        const chrome = parseFloat(st.paddingTop) + parseFloat(st.paddingBottom) + parseFloat(st.borderTopWidth) + parseFloat(st.borderBottomWidth);
+        return Math.round((l.getBoundingClientRect().height - chrome) / line);
+      });
+      await expect.poll(shownLines).toBe(least);
+      await lines.focus();
+      await page.keyboard.type('子水临门');
+      for (let i = 0; i < most + 3; i++) await page.keyboard.press('Enter');
+      await expect.poll(shownLines).toBe(most);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await expect.poll(shownLines).toBe(least);
+      await expect(lines).not.toHaveClass(/notes-edit-rich--inline-clamped/);
+    });
+  }
+
   test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
     await signInBefore(page, makeUser('金己'));
     await openPage(page);

@@ -215,6 +215,26 @@ test.describe('灵机卦录', () => {
     expect(Number(rec.comment_count ?? 0)).toBe(1);
   });
 
+  test('the comment editor closed, by 取消 or by its comment sent, leaves no comment chrome: the heading reads 编辑笔记, no zoom group', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    const heading = page.locator('#lanshan-ctx-notes-editor-title');
+    const zoom = page.locator('#notes-edit-page-zoom');
+    for (const close of ['取消', '确定'] as const) {
+      await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+      await expect(heading).toHaveText('添加卦录评论');
+      await expect(zoom).toBeVisible();
+      await page.locator('#notes-edit-lines').click();
+      await page.keyboard.type('应爻动而生世');
+      await page.locator(close === '取消' ? '#lanshan-ctx-notes-cancel' : '#lanshan-ctx-notes-confirm').click();
+      await expect(page.locator('#notes-edit-lines')).toBeHidden();
+      await expect(heading, close).toHaveText('编辑笔记');
+      await expect(zoom, close).toHaveJSProperty('hidden', true);
+    }
+  });
+
   test('outside code reads the record fields on the system: the loaded id and meta, the comment cache as shown; a total written there is the badges\'', async ({ page }) => {
     await signedIn(page);
     await spin(page);

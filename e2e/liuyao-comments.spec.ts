@@ -168,6 +168,34 @@ test.describe('六爻卦录评论 at 360 px', () => {
     await pressAutoColour(page);
   });
 
+  test('the note editor\'s colour popovers open on the screen, under or above their buttons, and can be tapped', async ({ page }) => {
+    await seedCrypto(page, 20260402);
+    await signedIn(page, '诗');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await openRecord(page, await loadedId(page));
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('初九潜龙勿用之时，');
+    for (const [button, popover, swatch] of [
+      ['#notes-edit-poetry-palette-open', '#notes-edit-poetry-popover', '[data-poetry-color]'],
+      ['#notes-edit-palette-open', '#notes-edit-color-popover', '[data-note-color]'],
+    ] as const) {
+      await page.locator(button).scrollIntoViewIfNeeded();
+      await page.locator(button).click();
+      const pop = page.locator(popover);
+      await expect(pop).toBeVisible();
+      const [top, bottom, height] = await pop.evaluate((p) => [p.getBoundingClientRect().top, p.getBoundingClientRect().bottom, window.innerHeight]);
+      expect(top, popover).toBeGreaterThanOrEqual(0);
+      expect(bottom, popover).toBeLessThanOrEqual(height);
+      await pop.locator(swatch).first().click();
+      await expect(pop, popover).toBeVisible();
+      await page.locator(button).click();
+      await expect(pop, popover).toBeHidden();
+    }
+  });
+
   test('the inline comment editor\'s header stands on one line, every control whole; the 点此添加评论 prompt goes while it is open', async ({ page }) => {
     const prompt = await commentEditorOnOwnRecord(page, '窄');
     await expect(prompt).toBeHidden();

@@ -359,3 +359,54 @@ test('the contents and the reader settings, closed before their first frame, sta
     await expect(panel, how).not.toHaveClass(openClass);
   }
 });
+
+/** Selects the given words inside the editor's lines, as a drag over them does. */
+async function selectWords(page: Page, words: string): Promise<void> {
+  await page.locator('#notes-edit-lines').evaluate((ed, w) => {
+    const walker = document.createTreeWalker(ed, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent?.indexOf(w) ?? -1;
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(r);
+      return;
+    }
+    throw new Error(`no ${w} in the editor`);
+  }, words);
+}
+
+/** The size the words are drawn at, and how many size spans stand around them. */
+const sizeOf = (page: Page, words: string) => page.locator('#notes-edit-lines').evaluate((ed, w) => {
+  const span = [...ed.querySelectorAll('span')].reverse().find((s) => s.textContent === w);
+  let nested = 0;
+  for (let p: Element | null = span ?? null; p && p !== ed; p = p.parentElement) if (p instanceof HTMLElement && p.style.fontSize) nested += 1;
+  return [span ? getComputedStyle(span).fontSize : 'none', nested];
+}, words);
+
+for (const [steps, want] of [[['+', '+'], 4], [['+', '−'], 0], [['−', '−', '+'], -2]] as const) {
+  test(`the study-note editor at 1024 px: ${steps.join(' then ')} on one selection steps its size by 2 px each, one size span`, async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await openNotesTabAs(page, '编辑', '六爻');
+    await typeNote(page, '字号', '用神旺相则吉');
+    await selectWords(page, '旺相');
+    const base = await page.locator('#notes-edit-lines p').first().evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
+    for (const step of steps) await page.locator(step === '+' ? '#notes-edit-fs-inc' : '#notes-edit-fs-dec').click();
+    expect(await sizeOf(page, '旺相')).toEqual([`${base + want}px`, 1]);
+  });
+}
+
+test('the study-note editor: clearing the formatting of coloured words leaves them to the automatic colouring', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '六爻');
+  await typeNote(page, '清除', '用神妻财旺相');
+  await selectWords(page, '妻财');
+  await page.locator('#notes-edit-palette-open').click();
+  await page.locator('#notes-edit-color-popover [data-note-color]').first().click();
+  await expect(page.locator('#notes-edit-lines [data-note-color-manual]')).toHaveText('妻财');
+  await selectWords(page, '妻财');
+  await page.locator('#notes-edit-clear-format').click();
+  await expect(page.locator('#notes-edit-lines [data-note-color-manual]')).toHaveCount(0);
+  await expect(page.locator('#notes-edit-lines span')).toHaveCount(0);
+});

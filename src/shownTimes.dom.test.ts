@@ -34,7 +34,8 @@ const ROWS: [string, RowOf][] = [
   ['灵棋', (r) => lingjiRowHtml(r)],
   ['八字', (r) => baziRowHtml(r)],
   ['奇门', (r) => qimenRow(r)],
-  ['罗盘', (r) => luopanCardHtml(r)],
+  // A compass card is drawn for the tab it is listed in: a shared row of another user in 分享.
+  ['罗盘', (r) => luopanCardHtml(r, {}, undefined, { bucket: r.record_bucket === 'share' ? 'share' : 'normal', shareGroupId: 0 })],
 ];
 
 describe.each(['UTC', 'America/New_York'])('times shown in China time, machine on %s', (zone) => {

@@ -51,14 +51,20 @@ export function notesEditPaletteRestoreRange(ed: Element | null): void {
   }
 }
 
+/** The saved range put back only when the editor holds no selection of its own: a live one is newer. */
+export function notesEditRestoreRangeUnlessSelected(ed: Element | null): void {
+  if (!ed) return;
+  const live = rangeInside(ed);
+  if (!live || live.collapsed) notesEditPaletteRestoreRange(ed);
+}
+
 export function notesEditApplySelectionColor(ed: Element | null, colorIn: unknown): boolean {
   if (!ed || !colorIn) return false;
   const color = paletteColorOf(colorIn);
   if (!color) return false;
   // Words selected in the lines while the palette stood open are the ones meant, not the caret saved
   // when it opened; the saved selection stands in only where the press took the live one away.
-  const live = rangeInside(ed);
-  if (!live || live.collapsed) notesEditPaletteRestoreRange(ed);
+  notesEditRestoreRangeUnlessSelected(ed);
   focusNoScroll(ed);
   const r = rangeInside(ed);
   if (!r || r.collapsed) return false;
@@ -89,6 +95,8 @@ function isInlineFormatting(el: Element): boolean {
   if (el.tagName !== 'SPAN') return false;
   const style = el.getAttribute('style') ?? '';
   if (/color\s*:/i.test(style) || /font-size\s*:/i.test(style) || /font-weight\s*:\s*(bold|700)/i.test(style)) return true;
+  // A manual colour whose colour the remove-format command stripped still keeps the automatic colouring off.
+  if (el.hasAttribute('data-note-color-manual')) return true;
   const cls = el.getAttribute('class') ?? '';
   const role = el.getAttribute('data-note-role') ?? '';
   return /notes-edit-bracket-(title|tail)/.test(cls) || /bracket-(title|tail)/.test(role);
@@ -96,6 +104,33 @@ function isInlineFormatting(el: Element): boolean {
 
 function unwrapEl(el: Element): void {
   el.replaceWith(...Array.from(el.childNodes));
+}
+
+/**
+ * A selection that covers all of a formatting element's words is widened over the element, so the element
+ * goes with the words and is unwrapped, instead of staying around them (例：选中整段手动着色的「妻财」).
+ */
+function widenOverWholeFormatting(r: Range, ed: Element): void {
+  for (;;) {
+    const el = elementOf(r.commonAncestorContainer);
+    if (!el || el === ed || !ed.contains(el) || !isInlineFormatting(el)) return;
+    // No words of the element before the selection's start or after its end (a text offset 0 counts as the start).
+    const doc = ed.ownerDocument ?? document;
+    const before = doc.createRange();
+    before.setStart(el, 0);
+    before.setEnd(r.startContainer, r.startOffset);
+    const after = doc.createRange();
+    after.setStart(r.endContainer, r.endOffset);
+    after.setEnd(el, el.childNodes.length);
+    if (before.toString() !== '' || after.toString() !== '') return;
+    r.setStartBefore(el);
+    r.setEndAfter(el);
+  }
+}
+
+/** Formatting shells the extraction emptied: an empty manual colour would still hold words typed into it. */
+function dropEmptyFormatting(ed: Element): void {
+  for (const el of Array.from(ed.querySelectorAll('*'))) if (!el.hasChildNodes() && isInlineFormatting(el)) el.remove();
 }
 
 export function notesEditUnwrapNotesInlineFormatting(root: ParentNode): void {
@@ -124,6 +159,7 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
   }
   let frag: DocumentFragment;
   try {
+    widenOverWholeFormatting(r, ed);
     frag = r.extractContents();
   } catch {
     // A selection the DOM refuses to split: the formatting stays.
@@ -142,6 +178,7 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
     return;
   }
   ed.normalize();
+  dropEmptyFormatting(ed);
   try {
     const sel = selOf(ed);
     const again = (ed.ownerDocument ?? document).createRange();
@@ -225,22 +262,37 @@ export function notesEditApplyFontSizeStep(ed: Element | null, step: number): vo
   const doc = ed.ownerDocument ?? document;
   const span = doc.createElement('span');
   span.setAttribute('style', `font-size:${next}px`);
+  let wrapped = false;
   try {
     r.surroundContents(span);
+    wrapped = true;
   } catch {
     try {
       const frag = r.extractContents();
       notesEditUnwrapFontTagsInFragment(frag);
       span.appendChild(frag);
       r.insertNode(span);
-      const caret = doc.createRange();
-      caret.selectNodeContents(span);
-      caret.collapse(false);
-      const sel = selOf(ed);
-      sel?.removeAllRanges();
-      sel?.addRange(caret);
+      selectSpanWords(ed, span, true);
     } catch (e) {
       log.warn('[commands] r.extractContents threw', e);
     }
   }
+  // The words stay selected inside their span: the next step finds it and changes its size, not nests another.
+  if (wrapped) {
+    try {
+      selectSpanWords(ed, span, false);
+    } catch (e) {
+      log.warn('[commands] reselecting the sized words failed', e);
+    }
+  }
+}
+
+/** Selects a span's words, or puts a caret at their end. */
+function selectSpanWords(ed: Element, span: Element, caretAtEnd: boolean): void {
+  const r = (ed.ownerDocument ?? document).createRange();
+  r.selectNodeContents(span);
+  if (caretAtEnd) r.collapse(false);
+  const sel = selOf(ed);
+  sel?.removeAllRanges();
+  sel?.addRange(r);
 }

@@ -13,6 +13,7 @@ import {
   notesEditClearSelectionFormatting,
   notesEditPaletteRestoreRange,
   notesEditPaletteSaveRange,
+  notesEditRestoreRangeUnlessSelected,
 } from './commands';
 import { NOTES_EDIT_POETRY_DEFAULT_COLOR, NOTES_EDIT_POETRY_WUXING_HEX, notesEditApplyPoetryDocument, notesEditFormatDocument, poetryMessage } from './format';
 import { NOTES_EDIT_LINES_ID, notesEditForgetInsertImgRange, notesEditInsertImgAtCursor, notesEditSaveInsertImgRange } from './lines';
@@ -102,7 +103,7 @@ class Popover {
   private timer: ReturnType<typeof setTimeout> | null = null;
   constructor(
     private readonly id: string,
-    private readonly buttonId: string,
+    readonly buttonId: string,
     private readonly ms: number,
   ) {}
   el(): HTMLElement | null {
@@ -151,9 +152,9 @@ export function liuyaoCloseNotesEditPoetryPopover(): boolean {
  * Under its button, or above it where the screen ends below: the popover is fixed, so a part off screen
  * could never be scrolled to. Placed in the same task that shows it, never a frame where the flow puts it.
  */
-function placeColorPopover(): void {
-  const pop = colorPopover.el();
-  const btn = byId('notes-edit-palette-open');
+function placePopover(p: Popover): void {
+  const pop = p.el();
+  const btn = byId(p.buttonId);
   if (!pop || !btn || pop.hidden) return;
   const r = btn.getBoundingClientRect();
   const h = pop.offsetHeight;
@@ -173,7 +174,7 @@ export function toggleNotesEditColorPopoverFromPalette(ev: Event): void {
   }
   poetryPopover.close();
   colorPopover.open();
-  placeColorPopover();
+  placePopover(colorPopover);
 }
 
 function on(id: string, type: string, fn: (ev: Event) => void): void {
@@ -253,7 +254,8 @@ export function lanshanNotesBindEditorToolbar(): void {
       ev.preventDefault();
       const e = body();
       if (!e) return;
-      notesEditPaletteRestoreRange(e);
+      // A selection made since the palette was last opened is the one to clear, not the palette's saved one.
+      notesEditRestoreRangeUnlessSelected(e);
       notesEditClearSelectionFormatting(e);
     });
   }
@@ -319,8 +321,10 @@ function bindPalette(): void {
     colorPopover.close();
   });
   if (documentBound) return;
-  window.addEventListener('resize', placeColorPopover);
-  window.addEventListener('scroll', placeColorPopover, true);
+  for (const p of [colorPopover, poetryPopover]) {
+    window.addEventListener('resize', () => placePopover(p));
+    window.addEventListener('scroll', () => placePopover(p), true);
+  }
 }
 
 function bindPoetry(): void {
@@ -342,6 +346,7 @@ function bindPoetry(): void {
     else {
       colorPopover.close();
       poetryPopover.open();
+      placePopover(poetryPopover);
     }
   });
   const pop = poetryPopover.el();

@@ -54,14 +54,15 @@ function recordHooks(system: JinkoujueSystem, records: ModuleRecords<JinkoujuePa
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),
     refreshNoteCard: () => notes.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
-    // Note and comment tabs for a signed-in user with a chart or a record: an unsaved chart's comment
-    // tab offers its prompt, and the editor says the record is not saved yet.
+    // Comment tab for a signed-in user with a chart or a record: an unsaved chart's comment tab offers
+    // its prompt, and the editor says the record is not saved yet. The note tab as the note card shows:
+    // another user's record only when it has notes.
     ncShellSync: (o) => {
       const signedIn = panel.panel.loggedIn();
       const shown = system.currentGuaResult !== null || (Number(system.recordBinding.id) || 0) !== 0;
       shell?.sync({
         guaciAvailable: system.currentGuaResult !== null,
-        noteAvailable: signedIn && system.currentGuaResult !== null,
+        noteAvailable: signedIn && system.currentGuaResult !== null && notes.notes.model.shouldShowNoteCard(notes.host.meta()),
         commentAvailable: signedIn && shown,
         ...o,
       });

@@ -21,7 +21,8 @@ describe('compass record card', () => {
     ['group not loaded yet, plaza and group', row({ is_owner: false, is_shared: true, share_targets: { plaza: true, group_ids: [7] } }), {}, { badges: '广组' }],
     ['shared without targets', row({ is_owner: false, is_shared: true }), {}, { badges: '广' }],
   ])('%s', (_n, item, opts, want) => {
-    const d = dom(luopanCardHtml(item, opts, groups).value);
+    // Drawn in the tab of its own bucket.
+    const d = dom(luopanCardHtml(item, opts, groups, { bucket: String(item.record_bucket), shareGroupId: 0 }).value);
     if ('serial' in want) expect(d.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '').toBe(want.serial);
     if ('category' in want) expect(d.querySelector('.lijichi-gua-rec-category')?.textContent ?? '').toBe(want.category);
     if ('summary' in want) expect(d.querySelector('.lijichi-gua-rec-remark')?.textContent).toBe(want.summary);
@@ -54,7 +55,7 @@ describe('compass record card', () => {
   it('shows hostile title, summary, nickname, category and group names as text', () => {
     const evil = '<img src=x onerror=alert(1)>';
     const g = { getGroups: () => [{ id: 4, name: '<b>组</b>' }] };
-    const d = dom(luopanCardHtml(row({ title: evil, remark: evil, owner_nickname: evil, classic_category: '<i>厅', is_owner: false, is_shared: true, record_bucket: 'share', share_targets: { plaza: false, group_ids: [4] } }), {}, g).value);
+    const d = dom(luopanCardHtml(row({ title: evil, remark: evil, owner_nickname: evil, classic_category: '<i>厅', is_owner: false, is_shared: true, record_bucket: 'share', share_targets: { plaza: false, group_ids: [4] } }), {}, g, { bucket: 'share', shareGroupId: 0 }).value);
     expect(d.querySelector('img, b, i')).toBeNull();
     expect(d.querySelector('.lijichi-gua-rec-title-text')?.textContent).toBe(evil);
     expect(d.querySelector('.lijichi-gua-rec-share-owner')?.textContent).toBe(evil);
@@ -93,7 +94,8 @@ describe('compass record card', () => {
     const card = d.querySelector('.lijichi-records-card');
     expect([card?.getAttribute('data-record-id'), card?.getAttribute('data-bucket')]).toEqual(['12', 'classic']);
     expect(card?.querySelector('.lijichi-records-name-load')?.getAttribute('data-record-load')).toBe('12');
-    expect(card?.querySelector('.lijichi-records-name')?.textContent).toBe('北宅');
+    // The name: the bucket's badge, then the title.
+    expect(card?.querySelector('.lijichi-records-name')?.textContent).toBe('经典北宅');
     expect(card?.querySelector('.liuyao-gua-rec-classic-no-badge')?.textContent).toBe('#3');
     const actions = [...d.querySelectorAll<HTMLElement>('[class*="luopan-record-"]')].map((b) => [[...b.classList].find((c) => c.startsWith('luopan-record-')), b.dataset.recordActionId, b.classList.contains('is-active')]);
     expect(actions).toEqual([
@@ -101,6 +103,30 @@ describe('compass record card', () => {
       ['luopan-record-rename-btn', '12', false], ['luopan-record-request-comment-btn', '12', true], ['luopan-record-classic-list-btn', '12', true], ['luopan-record-del-btn', '12', false],
     ]);
     expect(d.querySelector('.luopan-record-share-list-btn')?.getAttribute('title')).toBe('已分享，点击管理广场或小组');
+  });
+
+  it.each([
+    ['the owner\'s shared board in 分享', { is_shared: true, owner_nickname: '甲', shared_at: '2026-03-02 08:00:00' }, 'share', ['甲', true, false]],
+    ['the same board in 盘录', { is_shared: true, owner_nickname: '甲', shared_at: '2026-03-02 08:00:00' }, 'normal', [null, false, true]],
+    ['another\'s board in 分享 without a nickname', { is_owner: false, record_bucket: 'share', is_shared: true, shared_at: '2026-03-02 08:00:00' }, 'share', [null, true, false]],
+    ['a classic board: no second time', { record_bucket: 'classic' }, 'classic', [null, false, false]],
+  ])('line 3 by the tab shown: %s', (_n, o, bucket, [owner, shareTime, time]) => {
+    const d = dom(luopanCardHtml(row(o), {}, groups, { bucket, shareGroupId: 0 }).value);
+    const meta = d.querySelector('.lijichi-records-card-meta');
+    expect([meta?.querySelector('.lijichi-gua-rec-share-owner')?.textContent ?? null, !!meta?.querySelector('.lijichi-gua-rec-share-time'), !!meta?.querySelector('.lijichi-gua-rec-time')]).toEqual([owner, shareTime, time]);
+    // Under the title the board's own time, in every tab.
+    expect(d.querySelector('.lijichi-records-name-load .liuyao-gua-rec-line-pan-at')?.textContent).toMatch(/^2026-03-01/);
+  });
+
+  it('lays a card out as badge and title, serial, its time; then category, summary; then the actions naming the board', () => {
+    const d = dom(luopanCardHtml(row({ record_bucket: 'favorite', user_serial: 5, classic_category: '客厅', remark: '财位看东南', context_notes_count: 1, comment_count: 2 })).value);
+    const first = [...(d.querySelector('.lijichi-records-name-load > :first-child')?.children ?? [])].map((e) => e.className.split(' ')[0]);
+    expect(first).toEqual(['lijichi-records-name', 'lijichi-gua-rec-serial']);
+    expect(d.querySelector('.lijichi-records-name')?.textContent).toBe('收藏北宅');
+    expect(d.querySelector('.lijichi-records-card-meta .lijichi-records-card-summary')?.textContent).toBe('财位看东南');
+    expect(d.querySelector('.lijichi-records-card-meta .lijichi-gua-rec-category')?.textContent).toBe('客厅');
+    const counts = [...d.querySelectorAll<HTMLElement>('.lijichi-records-note-btn, .lijichi-records-comment-btn')].map((b) => [b.textContent?.replace(/\d+/g, ''), b.dataset.recordActionId]);
+    expect(counts).toEqual([['笔记', '12'], ['评论', '12']]);
   });
 
   it.each([

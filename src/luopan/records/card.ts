@@ -75,7 +75,7 @@ export function luopanShareBadgesHtml(r: unknown, groups: ShareGroupsView | unde
 }
 
 /** 罗盘盘录之卡：笔记在本人之盘总有（无笔记时点开写），他人之盘有笔记才有；评论有才有，盘上写评论。 */
-export const LUOPAN_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'ownerOrCount', comment: 'withCount' });
+export const LUOPAN_COUNT_BUTTONS: RowCountButtons = Object.freeze({ note: 'ownerOrCount', comment: 'withCount', hooks: { note: 'lijichi-records-note-btn', comment: 'lijichi-records-comment-btn' } });
 
 export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView, view?: LuopanListView): SafeHtml {
   const r = isRecord(item) ? item : {};
@@ -90,9 +90,11 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const serial = luopanSerialBadge(r, view);
   const requested = shared && r.request_comment === true;
   const summary = luopanSummaryLine(r);
-  const inShare = bucket === 'share' || (shared && !owner);
-  const nick = String(r.owner_nickname ?? '').trim();
-  const when = formatQiGuaAtDisplay(inShare ? (r.shared_at ?? r.created_at) : r.created_at);
+  // The tab shown decides, not the row: the owner's own shared board in 分享 shows who shared it and when.
+  const inShareTab = view?.bucket === 'share';
+  const nick = inShareTab ? String(r.owner_nickname ?? '').trim() : '';
+  const sharedAt = inShareTab ? formatQiGuaAtDisplay(r.shared_at) : '';
+  const recordAt = formatQiGuaAtDisplay(r.created_at ?? r.updated_at);
   const cls = (name: string) => `${P}-gua-rec-${name} liuyao-gua-rec-${name}`;
   // `hook`: the compass's own class for the action, beside the record family's classes the list binds.
   const btn = (name: string, label: string, attrs: Record<string, string> = {}, hook = '', active = false): SafeHtml =>
@@ -120,6 +122,14 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const serialBadge = serial ? html`<span class="${P}-gua-rec-serial ${P}-gua-rec-serial--${serial.kind} liuyao-gua-rec-${serial.kind}-no-badge" title="${serial.title}" aria-label="${serial.title} ${serial.n}">#${serial.n}</span>` : '';
   const catLine = category !== '未分类' ? html`<span class="${P}-gua-rec-category-line">分类：<span class="${P}-gua-rec-category">${category}</span></span>` : '';
   const requestBadge = requested ? html`<span class="${P}-gua-rec-request-badge" aria-label="求评论">求评论</span>` : '';
-  const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
-  return html`<div class="${cls('item')} lijichi-records-card${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-record-id="${id}" data-bucket="${bucket}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}<div class="${cls('loadzone')} lijichi-records-name-load" data-id="${id}" data-record-load="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text lijichi-records-name">${title}</span>${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${catLine}${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+  const shareMeta = nick || sharedAt ? html`<span class="${P}-gua-rec-share-meta">${nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span>` : ''}${sharedAt ? html`<span class="${P}-gua-rec-share-time">${sharedAt}</span>` : ''}</span>` : '';
+  const right = inShareTab ? shareMeta : bucket !== 'classic' && recordAt ? html`<span class="${P}-gua-rec-time">${recordAt}</span>` : '';
+  const othersBadges = !owner ? luopanShareBadgesHtml(r, groups) : '';
+  const lineMarks = `${bucket === 'classic' ? ` ${P}-gua-rec-time-line--classic` : ''}${inShareTab && !catLine ? ` ${P}-gua-rec-time-line--share-only` : ''}`;
+  const line3 = catLine || right || othersBadges ? html`<div class="${cls('time-line')}${lineMarks}">${catLine}${right}${othersBadges}</div>` : '';
+  const panAt = recordAt ? html`<div class="liuyao-gua-rec-line-pan-at ${P}-gua-rec-line-pan-at">${recordAt}</div>` : '';
+  const name = html`<span class="lijichi-records-name">${bucketBadge}<span class="${P}-gua-rec-title-text">${title}</span></span>`;
+  const loadZone = html`<div class="${cls('loadzone')} lijichi-records-name-load" data-id="${id}" data-record-load="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${name}${serialBadge}${syncBadgeHtml(P, r)}</div>${panAt}</div>`;
+  const meta = html`<div class="lijichi-records-card-meta">${line3}${buildSearchSnippetHtml(P, r, opts)}${summary ? html`<div class="${cls('remark')} lijichi-records-card-summary">${summary}</div>` : ''}</div>`;
+  return html`<div class="${cls('item')} lijichi-records-card${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-record-id="${id}" data-bucket="${bucket}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}${loadZone}${meta}<div class="${cls('actions-stack')}">${controls}</div></div>`;
 }

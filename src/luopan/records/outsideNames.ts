@@ -69,7 +69,8 @@ export interface LuopanRecordListParts {
   noteEditor: { isOpen(): boolean; open(o?: unknown): void; close(o: CloseOptions): void };
   commentEditor: { isOpen(): boolean; open(): void; close(o: CloseOptions): void };
   /** The loaded record's first comment page read again, then its card. */
-  reloadComments(): Promise<void>;
+  /** The list's answer for the page read (the first by default). */
+  reloadComments(page?: unknown): Promise<unknown>;
   renderToolbar(): void;
   /** The share menu of a record (the loaded one when none is named): false for a board without a service id. */
   shareMenu(anchor: unknown, id?: unknown): Promise<boolean>;
@@ -93,7 +94,7 @@ export function publishLuopanRecordList(p: LuopanRecordListParts): void {
     luopanCloseRecordNoteEditor: (o?: CloseOptions) => p.noteEditor.close(o ?? {}),
     luopanOpenRecordCommentEditor: () => p.commentEditor.open(),
     luopanCloseRecordCommentEditor: (o?: CloseOptions) => p.commentEditor.close(o ?? {}),
-    refreshLuopanLoadedRecordComments: () => p.reloadComments(),
+    refreshLuopanLoadedRecordComments: (page?: unknown) => p.reloadComments(page),
     luopanRenderResultMetaToolbar: () => p.renderToolbar(),
     openLuopanLoadedRecordShareMenu: (anchor: unknown, id?: unknown) => p.shareMenu(anchor, id),
     __luopanGuaRecordsRefreshAfterRequestComment: (id: unknown, on: unknown) => p.requestCommentChanged(id, on),

@@ -22,6 +22,8 @@ import { createRecordNcShell, type NcShellState, type RecordNcShell } from '../.
 import { recordBindingOf } from '../../shared/recordBinding';
 import { recordSessionOf, type CommentCache } from '../../shared/recordSessionState';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
+import { emptyFetchResult } from '../../record-shell/comments/commentState';
+import type { CommentListResult } from '../../record-shell/comments/commentHelpers';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
@@ -141,18 +143,21 @@ class CommentPanel {
     if (this.due && !this.reading) this.draw();
   }
 
-  /** The loaded record's first comment page read again, then its card. */
-  async reload(): Promise<void> {
+  /** The loaded record's comment page (the first by default) read again, then its card; the list's answer, a failure too. */
+  async reload(page: unknown = 1): Promise<CommentListResult> {
     this.reading = true;
+    let answer: CommentListResult;
     try {
-      await this.comments.state.refreshLoadedGuaRecordComments(1);
+      answer = await this.comments.state.refreshLoadedGuaRecordComments(Math.max(1, Math.trunc(Number(page)) || 1));
     } catch (e) {
       log.warn('[罗盘] 评论载入失败', e);
+      answer = emptyFetchResult('网络错误');
     } finally {
       this.reading = false;
     }
     this.due = true;
     this.draw();
+    return answer;
   }
 }
 
@@ -310,7 +315,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
       open: openCommentEditor,
       close: (o) => editors.comment.close({ force: o.force === true, restoreFocus: o.restoreFocus !== false }),
     },
-    reloadComments: () => commentPanel.reload(),
+    reloadComments: (page?: unknown) => commentPanel.reload(page),
     renderToolbar: () => toolbar.render(),
     shareMenu: async (anchor, idIn) => {
       const id = idIn === undefined ? loadedId() : Math.trunc(Number(idIn)) || 0;

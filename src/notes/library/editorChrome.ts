@@ -153,6 +153,10 @@ export function notesEditRestoreRecordNoteEditorChrome(): void {
   document.querySelector(inNoteEditorOverlay('.notes-edit-box'))?.classList.remove('notes-edit-box--comment-mode');
   show(noteEditorIds().cancel, false);
   show('notes-edit-close', true);
+  // Closed, the box holds no comment: its heading and zoom group are the next opening's to set.
+  const h = noteEditorPart('heading');
+  if (h) h.textContent = '编辑笔记';
+  setEditorZoomChrome(false);
 }
 
 let categoriesFilled = false;

@@ -156,6 +156,8 @@ export interface RowCountButtons {
   comment: CountButtonShown;
   /** The note button's title and label name the count (「3 篇笔记」「查看笔记（3篇）」); none: 有笔记 / 写笔记. */
   noteWordsCounted?: boolean;
+  /** A module's own classes on the two buttons, which then name their record as the action buttons do (`data-record-action-id`). */
+  hooks?: { note: string; comment: string };
 }
 
 /** 六爻卦录之行：笔记有才显，评论常显（无评论不带角标）。 */
@@ -168,18 +170,21 @@ function noteWords(n: number, counted: boolean): [string, string] {
   return n > 0 ? ['有笔记', '查看笔记'] : ['写笔记', '写笔记'];
 }
 
-function noteButton(prefix: string, id: string, n: number, counted = false): SafeHtml {
+function noteButton(prefix: string, id: string, n: number, counted = false, hook = ''): SafeHtml {
   const k = (name: string) => countPartClass(prefix, name);
   const host = n > 0 ? ` ${k('gua-note-count-host')}` : '';
   const [title, label] = noteWords(n, counted);
-  return html`<button type="button" class="${k('gua-rec-note-btn')} ${k('gua-rec-action-btn')} record-control${host}" data-id="${id}" data-liuyao-note-count="${n}" title="${title}" aria-label="${label}">笔记${n > 0 ? html`<span class="${k('gua-note-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span>` : ''}</button>`;
+  return html`<button type="button" class="${hook ? `${hook} ` : ''}${k('gua-rec-note-btn')} ${k('gua-rec-action-btn')} record-control${host}" data-id="${id}"${actionId(id, hook)} data-liuyao-note-count="${n}" title="${title}" aria-label="${label}">笔记${n > 0 ? html`<span class="${k('gua-note-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span>` : ''}</button>`;
 }
 
-function commentButton(prefix: string, id: string, n: number): SafeHtml {
+function commentButton(prefix: string, id: string, n: number, hook = ''): SafeHtml {
   const k = (name: string) => countPartClass(prefix, name);
-  if (n === 0) return html`<button type="button" class="${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control" data-id="${id}" title="评论" aria-label="评论">评论</button>`;
-  return html`<button type="button" class="${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control ${k('gua-comment-count-host')}" data-id="${id}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${k('gua-comment-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span></button>`;
+  const own = hook ? `${hook} ` : '';
+  if (n === 0) return html`<button type="button" class="${own}${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control" data-id="${id}"${actionId(id, hook)} title="评论" aria-label="评论">评论</button>`;
+  return html`<button type="button" class="${own}${k('gua-rec-comment-btn')} ${k('gua-rec-action-btn')} record-control ${k('gua-comment-count-host')}" data-id="${id}"${actionId(id, hook)} data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${k('gua-comment-count-badge')}" aria-hidden="true">${countBadgeText(n)}</span></button>`;
 }
+
+const actionId = (id: string, hook: string): SafeHtml | '' => (hook ? html` data-record-action-id="${id}"` : '');
 
 /**
  * A row's 笔记 and 评论 buttons, one look in every module: the label, then a round badge with the count
@@ -190,8 +195,8 @@ export function rowCountButtonsHtml(prefix: string, id: unknown, counts: { notes
   const notes = countOf(counts.notes);
   const comments = countOf(counts.comments);
   const out: SafeHtml[] = [];
-  if (shows(shown.note, notes, owner)) out.push(noteButton(prefix, idText, notes, shown.noteWordsCounted === true));
-  if (shows(shown.comment, comments, owner)) out.push(commentButton(prefix, idText, comments));
+  if (shows(shown.note, notes, owner)) out.push(noteButton(prefix, idText, notes, shown.noteWordsCounted === true, shown.hooks?.note));
+  if (shows(shown.comment, comments, owner)) out.push(commentButton(prefix, idText, comments, shown.hooks?.comment));
   return out;
 }
 

@@ -224,7 +224,9 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
         l.style.overflowY = 'hidden';
         natural = l.scrollHeight;
       }
-      if (natural > max) {
+      // The content height is read in whole pixels: held at a fractional greatest height it reads just
+      // over it, and the area would stay at the greatest height once its words are gone.
+      if (natural > Math.ceil(max)) {
         l.style.height = `${max}px`;
         l.style.overflowY = 'auto';
         l.classList.add('notes-edit-rich--inline-clamped');
