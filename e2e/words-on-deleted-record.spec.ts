@@ -8,7 +8,7 @@ import { LIST_PAGES, listRows, openList } from './recordListPage';
 import { castCoins } from './sixLinePage';
 import { pageSyncStarted } from './pageSync';
 import {
-  TEXT_ROADS, appendAndConfirm, commentsUi, holdPulls, holdRequests, notesWith, openNotes, pendingCount, roadDevice, secondTab, serviceNotes, setOnline, slowPushesPastTheWait, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
+  TEXT_ROADS, appendAndConfirm, commentsUi, holdRequests, notesWith, openNotes, pendingCount, roadDevice, secondTab, serviceNotes, setOnline, slowPushesPastTheWait, synced, toastShown, toastsSince, writeFirstNote, type DeviceRoad, type TextRecord, type TextRoad,
 } from './recordTexts';
 
 type Obj = Record<string, unknown>;
@@ -757,7 +757,10 @@ test.describe('九星 notes on a chart another device deleted', () => {
       let release: (() => void) | undefined;
       if (row.line === 'offline') await setOnline(b, false);
       else {
-        release = await holdPulls(b);
+        // Its pulls fail at once: held, a run's pull would hold back the note's push behind it for as long
+        // as the hold, and the delete reaches the device by the push alone.
+        await b.route('**/sync/api/pull.php', (r) => r.abort());
+        release = () => void b.unroute('**/sync/api/pull.php');
         await slowPushesPastTheWait(b, /^笔记已保存到本地，正在同步…$/, 500);
       }
       expect(await (await a.request.post('jiuxing/api/jiuxing_pan_record_delete.php', { data: { id: rec.id } })).json()).toMatchObject({ success: true });
