@@ -380,8 +380,9 @@ test('盘录 open: a sync run the list asked for does not read the list again; a
   const runs = 4;
   for (let i = 0; i < runs; i++) await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
   await expect.poll(() => listAsks).toBeGreaterThanOrEqual(runs);
-  // The tab's own read and the page's first sync run may come on top.
-  expect(listAsks).toBeLessThanOrEqual(runs + 2);
+  // The tab's own read and the page's start runs may come on top: the first run, and the run the line's
+  // first heard state asks for (network-change), each read the list once as runs the list did not ask for.
+  expect(listAsks).toBeLessThanOrEqual(runs + 3);
 });
 
 test('盘录 open: a run someone else asked for, which the list joined while a run was on its way, reads the list at its end', async ({ page }) => {
