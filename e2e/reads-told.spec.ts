@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { LIST_PAGES, listRows, type ListPage } from './recordListPage';
 import { makeUser, signInBefore } from './service';
 import { memberWithRecord } from './baziPage';
@@ -42,6 +42,29 @@ async function savedElsewhere(page: Page, l: ListPage, remark: string): Promise<
   expect(await post(page, `${l.api}${l.prefix}_gua_record_save.php`, { payload, remark })).toMatchObject({ success: true });
 }
 
+/**
+ * Each way the list's read fails, in turn: the service's answers on a fresh load of the list (`reopen`), then
+ * offline on another bucket, where the device answers for the list and holds nothing of it. The list says
+ * it failed, never that it is empty.
+ */
+async function listFailuresTold(page: Page, context: BrowserContext, list: Locator, listRoute: string, reopen: () => Promise<unknown>): Promise<void> {
+  for (const road of ROADS) {
+    if (road.answer) {
+      await page.unroute(listRoute);
+      await failRead(page, context, listRoute, road);
+      // A link that differs only in its hash loads nothing: the page is left first.
+      await page.goto('about:blank');
+      await reopen();
+    } else {
+      await failRead(page, context, '', road);
+      await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+    }
+    await expect(list.locator('.history-error'), road.road).toHaveText(road.road === 'refused' ? REFUSAL : '网络错误');
+    await expect(list, road.road).not.toContainText('暂无记录');
+  }
+  await context.setOffline(false);
+}
+
 test.describe('卦录: a device whose pull has not brought the records says the list failed', () => {
   for (const l of LIST_PAGES) {
     test(`${l.module}: 500 not JSON, a refusal, no network, offline`, async ({ page, context }) => {
@@ -49,23 +72,7 @@ test.describe('卦录: a device whose pull has not brought the records says the 
       await savedElsewhere(page, l, '别处所存');
       // The device's pull never gets through: it holds none of the user's records.
       await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
-      const list = page.locator(`#${l.prefix}GuaRecordsList`);
-      for (const road of ROADS) {
-        if (road.answer) {
-          await page.unroute('**/*_gua_record_list.php*');
-          await failRead(page, context, '**/*_gua_record_list.php*', road);
-          // A link that differs only in its hash loads nothing: the page is left first.
-          await page.goto('about:blank');
-          await page.goto(l.url);
-        } else {
-          // Offline, another bucket: the device answers for the list, and holds nothing of it.
-          await failRead(page, context, '', road);
-          await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
-        }
-        await expect(list.locator('.history-error'), road.road).toHaveText(road.road === 'refused' ? REFUSAL : '网络错误');
-        await expect(list, road.road).not.toContainText('暂无记录');
-      }
-      await context.setOffline(false);
+      await listFailuresTold(page, context, page.locator(`#${l.prefix}GuaRecordsList`), '**/*_gua_record_list.php*', () => page.goto(l.url));
     });
 
     test(`${l.module}: rows painted before stay, stored, when their correction fails`, async ({ page }) => {
@@ -174,21 +181,9 @@ test.describe('罗盘盘录: a device whose pull has not brought the boards says
     // A fresh start of the page whose pull never gets through: the device holds none of the user's boards.
     await page.evaluate(() => indexedDB.deleteDatabase('lanshan_offline_v1'));
     await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
-    const list = page.locator('#lijichiGuaRecordsList');
-    for (const road of ROADS) {
-      if (road.answer) {
-        await page.unroute('**/lijichi_gua_record_list.php*');
-        await failRead(page, context, '**/lijichi_gua_record_list.php*', road);
-        await page.goto('about:blank');
-        await page.goto(COMPASS_PAGE);
-        await page.locator('button[data-home-tab="panlu"]').click();
-      } else {
-        await failRead(page, context, '', road);
-        await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
-      }
-      await expect(list.locator('.history-error'), road.road).toHaveText(road.road === 'refused' ? REFUSAL : '网络错误');
-      await expect(list, road.road).not.toContainText('暂无记录');
-    }
-    await context.setOffline(false);
+    await listFailuresTold(page, context, page.locator('#lijichiGuaRecordsList'), '**/lijichi_gua_record_list.php*', async () => {
+      await page.goto(COMPASS_PAGE);
+      await page.locator('button[data-home-tab="panlu"]').click();
+    });
   });
 });
