@@ -21,8 +21,9 @@ interface Road {
 }
 
 const REFUSAL = '服务繁忙，请稍后再试';
+const NOT_JSON = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 const ROADS: readonly Road[] = [
-  { road: 'not JSON', answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }) },
+  { road: 'not JSON', answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: NOT_JSON }) },
   { road: 'refused', answer: (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: REFUSAL }) }) },
   { road: 'no network', answer: (r) => r.abort('internetdisconnected') },
   { road: 'offline' },
@@ -42,27 +43,76 @@ async function savedElsewhere(page: Page, l: ListPage, remark: string): Promise<
   expect(await post(page, `${l.api}${l.prefix}_gua_record_save.php`, { payload, remark })).toMatchObject({ success: true });
 }
 
+/** A read of a page, and what the page says when it fails. */
+interface FailingRead {
+  /** The requests of the read. */
+  readonly route: string;
+  /**
+   * A fresh load of the page that asks the read. With `failLater`, the read answers well until `fail` is
+   * called: the page is to show what it held first.
+   */
+  readonly reopen: (fail: () => Promise<void>) => Promise<unknown>;
+  readonly failLater?: boolean;
+  /** The read asked again on the page as it stands, the phone off the network. */
+  readonly askOffline: () => Promise<unknown>;
+  /** Where the failure is said, and its words on each road (a field: what it holds). */
+  readonly said: Locator;
+  readonly told: (road: Road) => string | RegExp;
+  readonly field?: boolean;
+  /** The list or panel, and the words that would draw it empty. */
+  readonly shown?: Locator;
+  readonly empty?: string | RegExp;
+  /** An empty line of the panel that must not show. */
+  readonly unseen?: Locator;
+}
+
 /**
- * Each way the list's read fails, in turn: the service's answers on a fresh load of the list (`reopen`), then
- * offline on another bucket, where the device answers for the list and holds nothing of it. The list says
- * it failed, never that it is empty.
+ * Each way the read fails, in turn: the service's answers on a fresh load of the page (`reopen`), then
+ * offline, where the device answers for it and holds nothing of it. The page says it failed, never
+ * that it is empty.
  */
-async function listFailuresTold(page: Page, context: BrowserContext, list: Locator, listRoute: string, reopen: () => Promise<unknown>): Promise<void> {
+async function failuresTold(page: Page, context: BrowserContext, read: FailingRead): Promise<void> {
   for (const road of ROADS) {
     if (road.answer) {
-      await page.unroute(listRoute);
-      await failRead(page, context, listRoute, road);
+      const fail = road.answer;
+      let answered = (): void => {};
+      const failed = new Promise<void>((done) => (answered = done));
+      await page.unroute(read.route);
+      const failing = async (): Promise<void> => {
+        await page.route(read.route, async (r) => {
+          await fail(r);
+          answered();
+        });
+      };
+      if (!read.failLater) await failing();
       // A link that differs only in its hash loads nothing: the page is left first.
       await page.goto('about:blank');
-      await reopen();
+      await read.reopen(failing);
+      // A panel that keeps what it showed reads the same before the answer: it is read once the read has failed.
+      await failed;
     } else {
       await failRead(page, context, '', road);
-      await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+      await read.askOffline();
     }
-    await expect(list.locator('.history-error'), road.road).toHaveText(road.road === 'refused' ? REFUSAL : '网络错误');
-    await expect(list, road.road).not.toContainText('暂无记录');
+    if (read.field) await expect(read.said, road.road).toHaveValue(read.told(road));
+    else await expect(read.said, road.road).toHaveText(read.told(road));
+    if (read.shown && read.empty) await expect(read.shown, road.road).not.toContainText(read.empty);
+    if (read.unseen) await expect(read.unseen, road.road).toBeHidden();
   }
   await context.setOffline(false);
+}
+
+/** A 卦录 list's read, failed each way; offline it is asked again by another bucket. */
+async function listFailuresTold(page: Page, context: BrowserContext, list: Locator, listRoute: string, reopen: () => Promise<unknown>): Promise<void> {
+  await failuresTold(page, context, {
+    route: listRoute,
+    reopen,
+    askOffline: () => page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click(),
+    said: list.locator('.history-error'),
+    told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
+    shown: list,
+    empty: '暂无记录',
+  });
 }
 
 test.describe('卦录: a device whose pull has not brought the records says the list failed', () => {
@@ -184,6 +234,185 @@ test.describe('罗盘盘录: a device whose pull has not brought the boards says
     await listFailuresTold(page, context, page.locator('#lijichiGuaRecordsList'), '**/lijichi_gua_record_list.php*', async () => {
       await page.goto(COMPASS_PAGE);
       await page.locator('button[data-home-tab="panlu"]').click();
+    });
+  });
+});
+
+const HOME = 'app/lanshan/index.html';
+const NOTES_TAB = `${HOME}?tab=notes`;
+
+/** A finger pulled down the notes list past the threshold and let go. */
+async function pullNotesList(page: Page): Promise<void> {
+  const list = page.locator('#notes-entry-list');
+  await expect(list).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: box.x + 40, y: box.y + 10 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
+  await expect(page.locator('#lanshan-page-notes .liuyao-ptr-indicator')).toHaveText('松开刷新');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('学易笔记: a device whose pull has not brought the library, its read failing', () => {
+  test.use({ hasTouch: true });
+  // The library's read fails without a word and the list is drawn from what is held: with nothing held, the
+  // category's empty line. Offline the service is not asked; a pull there says it did not refresh.
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    await signInBefore(page, makeUser('笔库败', '编辑'));
+    await page.route('**/sync/api/pull.php', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: 'down' }));
+    const list = page.locator('#notes-entry-list');
+    await failuresTold(page, context, {
+      route: '**/liuyao_notes_get.php*',
+      reopen: () => page.goto(NOTES_TAB),
+      askOffline: async () => {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await pullNotesList(page);
+        await expect(page.locator('#tanluToast')).toHaveText('刷新失败');
+      },
+      said: list,
+      told: () => '此分类暂无笔记',
+    });
+  });
+});
+
+test.describe('首页搜索: the result list whose read fails says so', () => {
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    const list = page.locator('#lanshan-global-search-list');
+    const search = async () => {
+      await page.fill('#lanshan-global-search-input', '同人');
+      await page.press('#lanshan-global-search-input', 'Enter');
+    };
+    const told: Record<Road['road'], string> = { 'not JSON': `HTTP 500: ${NOT_JSON}`, refused: REFUSAL, 'no network': '网络不可用，请联网后重试', offline: '网络不可用，请联网后重试' };
+    await failuresTold(page, context, {
+      route: '**/lanshan_global_search.php*',
+      reopen: async () => {
+        await page.goto(HOME);
+        await page.click('#lanshan-global-search-open-btn');
+        await search();
+      },
+      askOffline: search,
+      said: list.locator('.history-error'),
+      told: (road) => told[road.road],
+      shown: list,
+      empty: '未找到',
+    });
+  });
+});
+
+test.describe('我的: the profile tab\'s reads failing', () => {
+  test.beforeEach(async ({ page }) => shellSettings(page, { outside: true }));
+
+  const openProfile = async (page: Page) => {
+    await page.goto(HOME);
+    await page.click('#lanshan-nav-profile');
+  };
+
+  // A refresh that fails leaves the counts the sign-in brought: the cards stay, never 暂无统计数据.
+  test('我的数据: 500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await signInBefore(page, makeUser('数败'));
+    const stats = page.locator('#lanshan-profile-stats');
+    await failuresTold(page, context, {
+      route: '**/lanshan_profile_stats.php*',
+      reopen: () => openProfile(page),
+      askOffline: async () => {
+        const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('lanshan_profile_stats.php'));
+        await page.click('#lanshan-nav-calendar');
+        await page.click('#lanshan-nav-profile');
+        await failed;
+      },
+      said: stats.locator('.lanshan-profile-stats__card[data-module="liuyao"] [data-stat="primary"]'),
+      told: () => /^\S+ 0条$/,
+      unseen: stats.getByText('暂无统计数据'),
+    });
+  });
+
+  // 改资料 opened again, its profile read failing, keeps what the service's answer filled in: a failed
+  // read is silent and changes nothing.
+  test('改资料: 500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    const name = makeUser('资败');
+    await signInBefore(page, name);
+    const dialog = page.locator('#lanshan-profile-modal');
+    const field = page.locator('#lanshan-edit-username');
+    const openForm = async () => {
+      await page.click('#lanshan-edit-profile-link');
+      await expect(dialog).toHaveClass(/is-open/);
+    };
+    const closeForm = async () => {
+      await page.click('#lanshan-cancel-profile');
+      await expect(dialog).not.toHaveClass(/is-open/);
+    };
+    await failuresTold(page, context, {
+      route: '**/get-profile.php*',
+      failLater: true,
+      reopen: async (fail) => {
+        await openProfile(page);
+        await openForm();
+        await expect(field).toHaveValue(name);
+        await closeForm();
+        await fail();
+        await openForm();
+      },
+      askOffline: async () => {
+        await closeForm();
+        const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('get-profile.php'));
+        await openForm();
+        await failed;
+      },
+      said: field,
+      field: true,
+      told: () => name,
+    });
+  });
+
+  test('成员查看: 500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await signInBefore(page, makeUser('员败', '站长'));
+    const link = page.locator('#lanshan-profile-site-members-link');
+    await failuresTold(page, context, {
+      route: '**/lanshan_site_users_list.php*',
+      reopen: async () => {
+        await openProfile(page);
+        await link.click();
+      },
+      askOffline: async () => {
+        await page.click('#liuyao-site-members-close');
+        await expect(page.locator('#liuyao-site-members-overlay')).toBeHidden();
+        await link.click();
+      },
+      said: page.locator('#liuyao-site-members-error'),
+      told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误，请稍后重试'),
+      shown: page.locator('#liuyao-site-members-overlay'),
+      empty: /暂无注册用户|本页无数据|暂无用户/,
+    });
+  });
+});
+
+test.describe('卦例: the note editor\'s case search whose read fails says so', () => {
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    await signInBefore(page, makeUser('例败', '编辑'));
+    const list = page.locator('#notes-edit-guali-search-list');
+    const search = async () => {
+      await page.fill('#notes-edit-guali-search-input', '同人');
+      await page.press('#notes-edit-guali-search-input', 'Enter');
+    };
+    await failuresTold(page, context, {
+      route: '**/lanshan_global_search.php*',
+      reopen: async () => {
+        await page.goto(NOTES_TAB);
+        await page.locator('#notes-admin-add-direct').click();
+        await page.locator('#notes-edit-lines').click();
+        await page.locator('#notes-edit-guali-toggle').click();
+        await search();
+      },
+      askOffline: search,
+      said: list.locator('.history-error'),
+      told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
+      shown: list,
+      empty: '未找到',
     });
   });
 });
