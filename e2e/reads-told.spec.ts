@@ -5,6 +5,7 @@ import { memberWithRecord } from './baziPage';
 import { shellSettings } from './shell';
 import { COMPASS_PAGE, signInOnCompassPage, uploadPlan } from './compassPage';
 import { soakPayload } from '../src/sync/soakModules';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /*
  * Every list, panel and card that reads the service, with that read answered badly: a 500 whose body is
@@ -414,5 +415,46 @@ test.describe('卦例: the note editor\'s case search whose read fails says so',
       shown: list,
       empty: '未找到',
     });
+  });
+});
+
+// A case in a study note whose record read fails: its card is left out, its caption stays, and a tap says
+// the case did not load.
+test.describe('卦例: a case in a note opened while its record read fails says so', () => {
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    await signInBefore(page, makeUser('案败', '编辑'));
+    await page.goto(NOTES_TAB);
+    const matter = `问案${Math.random().toString(36).slice(2, 8)}`;
+    await saveSixLineRecord(page, matter);
+    await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
+    await page.locator('#notes-admin-add-direct').click();
+    await page.locator('#notes-edit-title').fill(matter);
+    await page.locator('#notes-edit-lines').click();
+    await page.locator('#notes-edit-guali-toggle').click();
+    await page.fill('#notes-edit-guali-search-input', matter);
+    await page.press('#notes-edit-guali-search-input', 'Enter');
+    await page.locator('.notes-edit-guali-search-item').first().click();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyao-sheet-title')).toHaveText(matter);
+    const ref = page.locator('#liuyao-sheet-body [data-note-role="classic-case-ref"]');
+    const toast = page.locator('#tanluToast');
+    await failuresTold(page, context, {
+      route: '**/liuyao_gua_record_get.php*',
+      reopen: async () => {
+        await page.goto(NOTES_TAB);
+        await page.locator('.notes-entry-btn', { hasText: matter }).click();
+        await expect(ref).toHaveAttribute('data-case-mini-state', 'fail');
+        await expect(ref).toContainText(matter);
+        await ref.click();
+      },
+      askOffline: async () => {
+        await toast.evaluate((t) => (t.textContent = ''));
+        await ref.click();
+      },
+      said: toast,
+      told: () => '载入卦例失败',
+    });
+    await expect(ref).toContainText(matter);
   });
 });
