@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { lingjiReady, spin } from './lingjiPage';
+import { lingjiReady, spinAnother } from './lingjiPage';
 import { endSessions, makeUser, serviceRecordList } from './service';
 import { TEXT_ROADS, commentsUi, holdRequests, pendingCount, roadDevice, setOnline, writeFirstNote } from './recordTexts';
 import { SESSION_ENDED } from '../src/shared/writeModel';
@@ -27,12 +27,14 @@ for (const castAt of ['offline', 'back online'] as const) {
     test.setTimeout(90_000);
     const page = await roadDevice(browser, road, makeUser('灵离'));
     await road.make(page);
+    const first = (await page.locator('#lingji-gua-name').textContent()) ?? '';
     await offlineReady(page);
     await page.context().setOffline(true);
     await page.reload();
     await lingjiReady(page);
     if (castAt === 'back online') await setOnline(page, true);
-    await spin(page);
+    // A second record: the first cast's hexagram again would be that record, not a new one.
+    await spinAnother(page, first);
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(rows(page)).toHaveCount(2);
     if (castAt === 'offline') {

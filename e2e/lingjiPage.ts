@@ -33,6 +33,18 @@ export async function spin(page: Page): Promise<string> {
   return (await page.locator('#lingji-gua-name').textContent()) ?? '';
 }
 
+/**
+ * Spins until the wheel shows a hexagram other than `shown`. The same hexagram cast again in the same
+ * 时辰, with no matter asked, is the record already saved (the save joins it), not a second one.
+ */
+export async function spinAnother(page: Page, shown: string): Promise<string> {
+  for (let tries = 0; tries < 8; tries += 1) {
+    const name = await spin(page);
+    if (name !== shown) return name;
+  }
+  throw new Error(`the wheel stopped on ${shown} eight times running`);
+}
+
 /** The page loaded for a signed-in user: its records and wheel wired, the sign-in seen. */
 export async function lingjiReady(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
