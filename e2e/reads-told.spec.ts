@@ -515,43 +515,47 @@ test.describe('回收站: the notes trash whose read fails says so and stays clo
   });
 });
 
-test.describe('关联卦: the six-line record view\'s search for records to link, its read failing', () => {
-  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
-    await shellSettings(page, { outside: true });
-    await signInOnSixLinePage(page, '联败');
-    const id = await saveSixLineRecord(page, `联问${Math.random().toString(36).slice(2, 8)}`);
-    await searchFailuresTold(page, context, {
-      route: '**/liuyao_gua_record_search.php*',
-      open: async () => {
+test.describe('六爻 searches: a search of the user\'s records whose read fails says so', () => {
+  // Each opens the page to its search field, a record of the user's saved beside it. The records search
+  // is in 收藏: outside 卦录 the device holds no copy to search.
+  const SEARCHES = [
+    {
+      name: '关联卦: the record view\'s search for records to link',
+      open: async (page: Page, id: number) => {
         await page.goto(`app/lanshan/6yao/index.html#gua-record-${String(id)}`);
         await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
         await page.locator('#liuyao-gua-result-dock-related').click();
         await page.locator('.liuyao-gua-related-add-btn').click();
       },
-      input: page.locator('.liuyao-gua-related-search-input'),
-      list: page.locator('.liuyao-gua-related-search-list'),
-      told: (road) => (road.road === 'refused' ? REFUSAL : '搜索失败'),
-      empty: /未找到|输入关键词后搜索/,
-    });
-  });
-});
-
-// Outside 卦录 the device holds no copy to search: a search there that fails says so.
-test.describe('卦录搜索: the six-line records search in 收藏, its read failing', () => {
-  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
-    await shellSettings(page, { outside: true });
-    await signInOnSixLinePage(page, '搜败');
-    await searchFailuresTold(page, context, {
-      route: '**/liuyao_gua_record_search.php*',
-      open: async () => {
+      input: '.liuyao-gua-related-search-input',
+      list: '.liuyao-gua-related-search-list',
+      failed: '搜索失败',
+    },
+    {
+      name: '卦录搜索: the records search in 收藏',
+      open: async (page: Page) => {
         await page.goto('app/lanshan/6yao/index.html#gua-records');
         await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
         await page.locator('#liuyaoGuaRecSearchToggle').click();
       },
-      input: page.locator('#liuyaoGuaRecSearchInput'),
-      list: page.locator('#liuyaoGuaRecSearchList'),
-      told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
-      empty: /未找到|输入关键词后搜索/,
+      input: '#liuyaoGuaRecSearchInput',
+      list: '#liuyaoGuaRecSearchList',
+      failed: '网络错误',
+    },
+  ];
+  for (const s of SEARCHES) {
+    test(`${s.name}: 500 not JSON, a refusal, no network, offline`, async ({ page, context }) => {
+      await shellSettings(page, { outside: true });
+      await signInOnSixLinePage(page, '搜败');
+      const id = await saveSixLineRecord(page, `搜问${Math.random().toString(36).slice(2, 8)}`);
+      await searchFailuresTold(page, context, {
+        route: '**/liuyao_gua_record_search.php*',
+        open: () => s.open(page, id),
+        input: page.locator(s.input),
+        list: page.locator(s.list),
+        told: (road) => (road.road === 'refused' ? REFUSAL : s.failed),
+        empty: /未找到|输入关键词后搜索/,
+      });
     });
-  });
+  }
 });
