@@ -6,6 +6,7 @@ import { shellSettings } from './shell';
 import { COMPASS_PAGE, signInOnCompassPage, uploadPlan } from './compassPage';
 import { soakPayload } from '../src/sync/soakModules';
 import { saveSixLineRecord } from './sixLineRecord';
+import { signInOnSixLinePage } from './sixLinePage';
 
 /*
  * Every list, panel and card that reads the service, with that read answered badly: a 500 whose body is
@@ -113,6 +114,30 @@ async function listFailuresTold(page: Page, context: BrowserContext, list: Locat
     told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
     shown: list,
     empty: '暂无记录',
+  });
+}
+
+/** A search's read, failed each way: the page opened to its search field (`open`), then 同人 looked up there. */
+async function searchFailuresTold(
+  page: Page,
+  context: BrowserContext,
+  s: { route: string; open: () => Promise<unknown>; input: Locator; list: Locator; told: (road: Road) => string; empty: string | RegExp },
+): Promise<void> {
+  const search = async () => {
+    await s.input.fill('同人');
+    await s.input.press('Enter');
+  };
+  await failuresTold(page, context, {
+    route: s.route,
+    reopen: async () => {
+      await s.open();
+      await search();
+    },
+    askOffline: search,
+    said: s.list.locator('.history-error'),
+    told: s.told,
+    shown: s.list,
+    empty: s.empty,
   });
 }
 
@@ -282,23 +307,16 @@ test.describe('学易笔记: a device whose pull has not brought the library, it
 test.describe('首页搜索: the result list whose read fails says so', () => {
   test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
     await shellSettings(page, { outside: true });
-    const list = page.locator('#lanshan-global-search-list');
-    const search = async () => {
-      await page.fill('#lanshan-global-search-input', '同人');
-      await page.press('#lanshan-global-search-input', 'Enter');
-    };
     const told: Record<Road['road'], string> = { 'not JSON': `HTTP 500: ${NOT_JSON}`, refused: REFUSAL, 'no network': '网络不可用，请联网后重试', offline: '网络不可用，请联网后重试' };
-    await failuresTold(page, context, {
+    await searchFailuresTold(page, context, {
       route: '**/lanshan_global_search.php*',
-      reopen: async () => {
+      open: async () => {
         await page.goto(HOME);
         await page.click('#lanshan-global-search-open-btn');
-        await search();
       },
-      askOffline: search,
-      said: list.locator('.history-error'),
+      input: page.locator('#lanshan-global-search-input'),
+      list: page.locator('#lanshan-global-search-list'),
       told: (road) => told[road.road],
-      shown: list,
       empty: '未找到',
     });
   });
@@ -311,23 +329,42 @@ test.describe('我的: the profile tab\'s reads failing', () => {
     await page.goto(HOME);
     await page.click('#lanshan-nav-profile');
   };
+  // The statistics' read; off the network it is asked by showing the profile tab again, and fails.
+  const statsRead = (page: Page) => ({
+    route: '**/lanshan_profile_stats.php*',
+    askOffline: async () => {
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('lanshan_profile_stats.php'));
+      await page.click('#lanshan-nav-calendar');
+      await page.click('#lanshan-nav-profile');
+      await failed;
+    },
+  });
 
   // A refresh that fails leaves the counts the sign-in brought: the cards stay, never 暂无统计数据.
   test('我的数据: 500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
     await signInBefore(page, makeUser('数败'));
     const stats = page.locator('#lanshan-profile-stats');
     await failuresTold(page, context, {
-      route: '**/lanshan_profile_stats.php*',
+      ...statsRead(page),
       reopen: () => openProfile(page),
-      askOffline: async () => {
-        const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('lanshan_profile_stats.php'));
-        await page.click('#lanshan-nav-calendar');
-        await page.click('#lanshan-nav-profile');
-        await failed;
-      },
       said: stats.locator('.lanshan-profile-stats__card[data-module="liuyao"] [data-stat="primary"]'),
       told: () => /^\S+ 0条$/,
       unseen: stats.getByText('暂无统计数据'),
+    });
+  });
+
+  // 全站数据 fails without a word too: it keeps the counts the sign-in brought, never 0 users and no modules.
+  test('全站数据: 500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await signInBefore(page, makeUser('全败', '站长'));
+    const site = page.locator('#lanshan-profile-site-stats');
+    await failuresTold(page, context, {
+      ...statsRead(page),
+      reopen: async () => {
+        await openProfile(page);
+        await site.locator('summary').click();
+      },
+      said: site.locator('.lanshan-profile-site-stats__body'),
+      told: () => /全站用户 [1-9]\d* 人\s+\S/,
     });
   });
 
@@ -395,24 +432,17 @@ test.describe('卦例: the note editor\'s case search whose read fails says so',
   test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
     await shellSettings(page, { outside: true });
     await signInBefore(page, makeUser('例败', '编辑'));
-    const list = page.locator('#notes-edit-guali-search-list');
-    const search = async () => {
-      await page.fill('#notes-edit-guali-search-input', '同人');
-      await page.press('#notes-edit-guali-search-input', 'Enter');
-    };
-    await failuresTold(page, context, {
+    await searchFailuresTold(page, context, {
       route: '**/lanshan_global_search.php*',
-      reopen: async () => {
+      open: async () => {
         await page.goto(NOTES_TAB);
         await page.locator('#notes-admin-add-direct').click();
         await page.locator('#notes-edit-lines').click();
         await page.locator('#notes-edit-guali-toggle').click();
-        await search();
       },
-      askOffline: search,
-      said: list.locator('.history-error'),
+      input: page.locator('#notes-edit-guali-search-input'),
+      list: page.locator('#notes-edit-guali-search-list'),
       told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
-      shown: list,
       empty: '未找到',
     });
   });
@@ -457,4 +487,75 @@ test.describe('卦例: a case in a note opened while its record read fails says 
     });
     await expect(ref).toContainText(matter);
   });
+});
+
+// The trash is read from the service alone: a read that fails says so in the toast and leaves it closed.
+test.describe('回收站: the notes trash whose read fails says so and stays closed', () => {
+  test('500 not JSON, a refusal, no network, offline', async ({ page, context }) => {
+    await shellSettings(page, { outside: true });
+    await signInBefore(page, makeUser('站败', '编辑'));
+    const toast = page.locator('#tanluToast');
+    const openTrash = async () => {
+      await toast.evaluate((t) => (t.textContent = ''));
+      await page.locator('#notes-admin-trash-btn').click();
+    };
+    await failuresTold(page, context, {
+      route: '**/liuyao_notes_trash.php*',
+      reopen: async () => {
+        await page.goto(NOTES_TAB);
+        await page.locator('#notes-admin-toggle').click();
+        await expect(page.locator('#notes-admin-overlay')).toHaveAttribute('aria-hidden', 'false');
+        await openTrash();
+      },
+      askOffline: openTrash,
+      said: toast,
+      told: (road) => (road.road === 'refused' ? REFUSAL : '网络错误'),
+      unseen: page.locator('#notes-trash-overlay'),
+    });
+  });
+});
+
+test.describe('六爻 searches: a search of the user\'s records whose read fails says so', () => {
+  // Each opens the page to its search field, a record of the user's saved beside it. The records search
+  // is in 收藏: outside 卦录 the device holds no copy to search.
+  const SEARCHES = [
+    {
+      name: '关联卦: the record view\'s search for records to link',
+      open: async (page: Page, id: number) => {
+        await page.goto(`app/lanshan/6yao/index.html#gua-record-${String(id)}`);
+        await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+        await page.locator('#liuyao-gua-result-dock-related').click();
+        await page.locator('.liuyao-gua-related-add-btn').click();
+      },
+      input: '.liuyao-gua-related-search-input',
+      list: '.liuyao-gua-related-search-list',
+      failed: '搜索失败',
+    },
+    {
+      name: '卦录搜索: the records search in 收藏',
+      open: async (page: Page) => {
+        await page.goto('app/lanshan/6yao/index.html#gua-records');
+        await page.locator('.liuyao-gua-rec-subtab[data-bucket="favorite"]').click();
+        await page.locator('#liuyaoGuaRecSearchToggle').click();
+      },
+      input: '#liuyaoGuaRecSearchInput',
+      list: '#liuyaoGuaRecSearchList',
+      failed: '网络错误',
+    },
+  ];
+  for (const s of SEARCHES) {
+    test(`${s.name}: 500 not JSON, a refusal, no network, offline`, async ({ page, context }) => {
+      await shellSettings(page, { outside: true });
+      await signInOnSixLinePage(page, '搜败');
+      const id = await saveSixLineRecord(page, `搜问${Math.random().toString(36).slice(2, 8)}`);
+      await searchFailuresTold(page, context, {
+        route: '**/liuyao_gua_record_search.php*',
+        open: () => s.open(page, id),
+        input: page.locator(s.input),
+        list: page.locator(s.list),
+        told: (road) => (road.road === 'refused' ? REFUSAL : s.failed),
+        empty: /未找到|输入关键词后搜索/,
+      });
+    });
+  }
 });
