@@ -1,0 +1,83 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { castWithFirstMatter, signInOnSixLinePage } from './sixLinePage';
+
+/*
+ * The six-line page's layers over a chart: the record view and the landscape layout cover the page, and a sheet
+ * the user opens from either lies on top of it, where the user sees and taps it.
+ */
+
+const view = (page: Page) => page.locator('#liuyao-gua-record-view-overlay');
+const layout = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
+const zIndex = (l: Locator) => l.evaluate((el) => getComputedStyle(el).zIndex);
+
+/** A signed-in cast with a matter, shown in the record view. */
+async function inRecordView(page: Page, base: string): Promise<void> {
+  await signInOnSixLinePage(page, base);
+  await castWithFirstMatter(page);
+  await expect(view(page)).toHaveClass(/is-open/);
+}
+
+/** The same cast switched to the landscape layout by its toggle. */
+async function inLayout(page: Page, base: string): Promise<void> {
+  await inRecordView(page, base);
+  await page.click('#liuyao-gua-preview-open-btn');
+  await expect(layout(page)).toHaveClass(/is-open/);
+  await expect(view(page)).not.toHaveClass(/is-open/);
+}
+
+/** The topmost element at the sheet's centre lies inside the sheet: the user sees it, not the layer beneath. */
+async function expectOnTop(sheet: Locator): Promise<void> {
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && el.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
+interface Row {
+  name: string;
+  over: 'record view' | 'landscape layout';
+  /** What the user taps, and the sheet it opens. */
+  tap: string;
+  sheet: string;
+}
+
+const ROWS: Row[] = [
+  { name: '所问之事 from the result matter button', over: 'record view', tap: '#liuyao-result-matter-open-btn', sheet: '#liuyao-matter-overlay' },
+  { name: 'a six spirit term intro', over: 'record view', tap: '#ben-gua .yao-liushou >> nth=0', sheet: '#liuyao-paipan-term-intro-overlay' },
+  { name: 'a relative strength detail', over: 'record view', tap: '.yongshen-qin-strength-pct >> nth=0', sheet: '.liuyao-qin-detail-overlay [role="dialog"]' },
+  { name: 'a line 外应 dialog', over: 'record view', tap: '#ben-gua .yao-1 .yao-waiying-mark', sheet: '#liuyao-waiying-dialog' },
+  { name: '所问之事 from the layout matter button', over: 'landscape layout', tap: '#liuyao-gua-layout-stage .liuyao-layout-matter-open-btn >> nth=0', sheet: '#liuyao-matter-overlay' },
+  { name: 'the sixty-pillar picker from the four-pillar preview', over: 'landscape layout', tap: '.liuyao-layout-sizhu-preview-slot[data-pillar="day"]', sheet: '#liuyao-jiazi-picker-overlay' },
+];
+
+for (const width of [360, 1024]) {
+  const height = width === 360 ? 740 : 768;
+
+  test.describe(`layers over the chart at ${width}×${height}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize({ width, height });
+    });
+
+    test('the record view lies at 99990, the landscape layout at 99998', async ({ page }) => {
+      await inRecordView(page, '层级');
+      expect(await zIndex(view(page))).toBe('99990');
+      await page.click('#liuyao-gua-preview-open-btn');
+      await expect(layout(page)).toHaveClass(/is-open/);
+      expect(await zIndex(layout(page))).toBe('99998');
+    });
+
+    for (const row of ROWS) {
+      test(`over the ${row.over}: ${row.name} is on top`, async ({ page }) => {
+        await (row.over === 'record view' ? inRecordView : inLayout)(page, '层上');
+        await page.locator(row.tap).click();
+        await expectOnTop(page.locator(row.sheet));
+      });
+    }
+  });
+}
