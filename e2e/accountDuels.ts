@@ -63,8 +63,12 @@ export class AccountDuels {
       const words = [`签${n}甲@${first}`, `签${n}乙@${second}`];
       const save = async (t: Page, text: string | null, told: string) => {
         if (text !== null) await t.fill('#lanshan-edit-signature', text);
+        // A save the service takes reloads the page a moment later. The tab is read and closed only once it has:
+        // a tab closed as its reload begins can be left open by the browser, its requests never answered.
+        const reloaded = told === '资料已更新' ? t.waitForEvent('load', { timeout: 60_000 }) : null;
         await t.click('#lanshan-submit-profile');
         await expect(t.locator('#lanshan-profile-message')).toHaveText(told);
+        await reloaded;
       };
       await save(tabs[first], words[0], '资料已更新');
       await save(tabs[second], words[1], profileWordsMet('个性签名', words[0]));

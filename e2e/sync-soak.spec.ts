@@ -7,7 +7,7 @@
 // After a clean settle both devices, read through the bridge, equal the service, and the service
 // holds each change made once with its last accepted value. SOAK_SEEDS ("3,17" or "1-5") runs more.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
@@ -1503,7 +1503,18 @@ for (const seed of SEEDS) {
         expect(login, JSON.stringify(login)).toMatchObject({ success: true });
       };
       soak.service = () => serviceRows(own, userId);
-      const trace: string[] = [];
+      // Written as it goes, each step with the seconds it took: a run past its bound leaves where it stood.
+      const tracePath = testInfo.outputPath('soak-trace.txt');
+      writeFileSync(tracePath, '');
+      const trace = {
+        lines: [] as string[],
+        push(line: string) {
+          this.lines.push(line);
+          appendFileSync(tracePath, `${line}\n`);
+        },
+        slice: (from: number) => trace.lines.slice(from),
+        join: (sep: string) => trace.lines.join(sep),
+      };
       for (let step = 1; step <= OPS; step++) {
         if (step === Math.floor(OPS / 2)) {
           link.restarting = true;
@@ -1511,15 +1522,16 @@ for (const seed of SEEDS) {
           link.restarting = false;
           trace.push(`${step} service restarted`);
         }
+        const began = Date.now();
         try {
-          trace.push(`${step} ${await soak.step()}`);
+          const did = await soak.step();
+          trace.push(`${step} ${did} (${((Date.now() - began) / 1000).toFixed(1)} s)`);
         } catch (e) {
           throw new Error(`seed ${seed} step ${step}: ${String(e)}\n${trace.slice(-15).join('\n')}`, { cause: e });
         }
       }
+      trace.push('settling');
       const rounds = await settle(soak, own, link, userId).finally(() => {
-        // Kept beside the test's other output, so a run that fails among many workers can be read back.
-        writeFileSync(testInfo.outputPath('soak-trace.txt'), trace.join('\n'));
         if (process.env.SOAK_TRACE) console.log(trace.join('\n'));
       });
       trace.push(`settled in ${rounds} rounds`);
