@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makeUser, signInBefore } from './service';
 import { castWithFirstMatter, signInOnSixLinePage } from './sixLinePage';
 
 /*
@@ -25,6 +26,20 @@ async function inLayout(page: Page, base: string): Promise<void> {
   await expect(view(page)).not.toHaveClass(/is-open/);
 }
 
+/** An editor of the study library writes a note on the six-line page: the reader sheet shows it. */
+async function inNoteReader(page: Page, base: string): Promise<void> {
+  await signInBefore(page, makeUser(base, '编辑'));
+  await page.goto('app/lanshan/6yao/index.html');
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared(o: object): void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill('层上笔记');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('甲');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('层上笔记');
+}
+
+const OPEN_OVER = { 'record view': inRecordView, 'landscape layout': inLayout, 'study-note reader': inNoteReader } as const;
+
 /** The topmost element at the sheet's centre lies inside the sheet: the user sees it, not the layer beneath. */
 async function expectOnTop(sheet: Locator): Promise<void> {
   await expect(sheet).toBeVisible();
@@ -41,7 +56,7 @@ async function expectOnTop(sheet: Locator): Promise<void> {
 
 interface Row {
   name: string;
-  over: 'record view' | 'landscape layout';
+  over: keyof typeof OPEN_OVER;
   /** What the user taps, and the sheet it opens. */
   tap: string;
   sheet: string;
@@ -54,6 +69,7 @@ const ROWS: Row[] = [
   { name: 'a line 外应 dialog', over: 'record view', tap: '#ben-gua .yao-1 .yao-waiying-mark', sheet: '#liuyao-waiying-dialog' },
   { name: '所问之事 from the layout matter button', over: 'landscape layout', tap: '#liuyao-gua-layout-stage .liuyao-layout-matter-open-btn >> nth=0', sheet: '#liuyao-matter-overlay' },
   { name: 'the sixty-pillar picker from the four-pillar preview', over: 'landscape layout', tap: '.liuyao-layout-sizhu-preview-slot[data-pillar="day"]', sheet: '#liuyao-jiazi-picker-overlay' },
+  { name: 'the 分类 dialog of the open note', over: 'study-note reader', tap: '#liuyao-sheet-category', sheet: '.liuyao-notes-category-panel' },
 ];
 
 for (const width of [360, 1024]) {
@@ -74,7 +90,7 @@ for (const width of [360, 1024]) {
 
     for (const row of ROWS) {
       test(`over the ${row.over}: ${row.name} is on top`, async ({ page }) => {
-        await (row.over === 'record view' ? inRecordView : inLayout)(page, '层上');
+        await OPEN_OVER[row.over](page, '层上');
         await page.locator(row.tap).click();
         await expectOnTop(page.locator(row.sheet));
       });
