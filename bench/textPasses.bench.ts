@@ -9,7 +9,6 @@ import { tagsReplaced } from '../src/shared/tagsReplaced';
 import { notesClassicRepairCaseRefCaptionText } from '../src/notes/classic/references';
 import { rawHtmlLooksLikeLegacyAutoColor } from '../src/notes/autoColor/engine';
 import { notePreviewFromStored } from '../src/notes/body';
-import { classicTextFromMarkup } from '../src/qimen/classicSource';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 const LT = '<'.repeat(1_000_000);
@@ -23,7 +22,6 @@ const PASSES: ReadonlyArray<[string, () => unknown]> = [
   ['a case caption with a long number ahead of 局', () => notesClassicRepairCaseRefCaptionText(`巳月丙午日戊戌，问出行，${'1'.repeat(1_000_000)}`)],
   ['a style whose quote never closes', () => rawHtmlLooksLikeLegacyAutoColor(`<span style="${'color:'.repeat(170_000)}#1565c0>子</span>`)],
   ['a note preview of a million `<`', () => notePreviewFromStored(JSON.stringify({ lines: ['<b>用神</b>', LT] }))],
-  ['a classic text of a million `<`', () => classicTextFromMarkup(`<p>甲子</p><p>${LT}`)],
 ];
 
 describe('passes over a million characters', () => {

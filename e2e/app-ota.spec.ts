@@ -111,7 +111,8 @@ test('a newer installer shows the banner; a permission request keeps it; 稍后 
   await expect(banner).toHaveCount(0);
   await page.reload();
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).LanshanAppUpdate !== undefined);
-  await page.waitForTimeout(300);
+  // A check asked now answers as the page's own did: snoozed, nothing offered and no banner drawn.
+  expect(await page.evaluate(() => (window as unknown as { LanshanAppUpdate: { check(): Promise<unknown> } }).LanshanAppUpdate.check())).toBeNull();
   await expect(page.locator('#lanshan-app-update-banner')).toHaveCount(0);
 });
 

@@ -2,8 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { MODULES, type ModuleKey } from '../src/modules/registry';
 import { TEXT_ROADS, recordToasts, toastsSince, type TextRoad } from './recordTexts';
 import { makeUser, signInBefore } from './service';
-import { pageSyncStarted } from './pageSync';
+import { nextSavedRecordId, pageSyncStarted } from './pageSync';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { holdChunkWith } from './recordListPage';
+import { CASTS } from './moduleCasts';
 
 type Obj = Record<string, unknown>;
 
@@ -161,6 +163,35 @@ for (const c of PAGES.filter((p) => p.row === 'own')) {
     await expect.poll(() => held(page, c.module, id)).toEqual({ name: '卜筮正宗', text: '内性昭融', bucket: 'classic' });
   });
 }
+
+test('qimen 原文 asked for before the records are in: their own editor opens once they are, and refuses a passage without a book', async ({ page }) => {
+  const road = roadOf('qimen');
+  await recordToasts(page);
+  await signInBefore(page, makeUser('原文'));
+  // The records' code is held back: the page paints and casts without it.
+  const records = await holdChunkWith(page, '笔记评论页签未装');
+  await page.goto(road.page);
+  await road.ready(page);
+  const saved = nextSavedRecordId(page, 'qimen');
+  await CASTS.qimen(page);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: { currentPanResult: unknown } }).qimenSystemInstance.currentPanResult !== null)).toBe(true);
+  await toastsSince(page);
+  await page.evaluate(() => (window as unknown as { qimenOpenClassicSourceEditor(): void }).qimenOpenClassicSourceEditor());
+  records();
+  expect(await saved).toBeGreaterThan(0);
+  const row = page.locator('#qimen-notes-edit-classic-row');
+  await expect(row).toBeVisible();
+  await expect(row).toHaveClass(/notes-edit-classic-row/);
+  await expect(row.locator('.notes-edit-classic-preset-item')).toHaveText(['增删卜易', '卜筮正宗']);
+  await expect(page.locator('#lanshan-ctx-notes-cancel')).toBeHidden();
+  await replaceText(page, '丁火柔中');
+  await toastsSince(page);
+  await confirm(page).click();
+  await expect.poll(() => saidSince(page)).toEqual(['请填写古籍名称']);
+  await expect(editor(page)).toHaveText('丁火柔中');
+  // Chunks still asked for as the page closes are answered to no one.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
 
 for (const c of PAGES) {
   for (const width of [360, 1024]) {

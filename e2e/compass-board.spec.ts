@@ -109,7 +109,11 @@ test('touch: a ruler turn, a pinch and a pan are saved, ring and ruler on one an
   await page.click('.btn-mode[data-grid-mode="jiugong"]');
   await page.click('#btn-zoom-both');
   await page.click('#btn-rotate-lock');
-  await page.waitForTimeout(600);
+  // The three taps are saved before the finger comes down.
+  await expect.poll(async () => {
+    const set = await compassBoardState(page, rec.id);
+    return [set.gridMode, set.zoomTarget, set.rotateLocked];
+  }).toEqual(['jiugong', 'both', true]);
   await touch(cdp, 'touchStart', [{ x: c.x, y: c.y }]);
   for (let i = 1; i <= 5; i++) await touch(cdp, 'touchMove', [{ x: c.x + i * 6, y: c.y + i * 4 }]);
   await touch(cdp, 'touchEnd', []);

@@ -23,14 +23,18 @@ async function stubSearch(page: Page, replies: Record<string, { items: unknown[]
 }
 
 /** Holds the page's script chunk the address matches until released: the page runs on without it meanwhile. */
-async function holdScript(page: Page, address: RegExp): Promise<() => void> {
+/** Holds the script until released; `reached` settles once the page has asked for it. */
+async function holdScript(page: Page, address: RegExp): Promise<{ release: () => void; reached: Promise<void> }> {
   let release = (): void => undefined;
+  let asked = (): void => undefined;
   const held = new Promise<void>((done) => (release = done));
+  const reached = new Promise<void>((done) => (asked = done));
   await page.route(address, async (r) => {
+    asked();
     await held;
     await r.fallback();
   });
-  return release;
+  return { release, reached };
 }
 
 async function search(page: Page, q: string): Promise<void> {
@@ -111,22 +115,18 @@ for (const width of [360, 1024]) {
     const matter = `问同人${Date.now() % 100000}`;
     await saveSixLineRecord(page, matter);
     // The record view's chunk is held back: a hit chosen before it has arrived waits for it on this page.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/liuyaoRecordView-*.js', async (r) => {
-      await held;
-      await r.continue();
-    });
+    const viewCode = await holdScript(page, /\/liuyaoRecordView-[^/]*\.js$/);
     await page.reload();
     await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn)).toBe(true);
 
     await page.click('#lanshan-global-search-open-btn');
     await search(page, matter);
     await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
-    await page.waitForTimeout(300);
+    // The hit asks for the view's code and waits for it where it is.
+    await viewCode.reached;
     expect(page.url()).toContain('app/lanshan/index.html');
     await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveCount(0);
-    release();
+    viewCode.release();
     const view = page.locator('#liuyao-gua-record-view-overlay');
     await expect(view).toHaveClass(/is-open/);
     await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);
@@ -230,8 +230,8 @@ test('a study note opened from the search and closed by the back key shows the s
   await search(page, '用神');
   const hitItem = page.locator('.lanshan-global-search-item', { hasText: '用神总诀' });
   await hitItem.click();
-  await page.waitForTimeout(400);
-  notesCode();
+  await notesCode.reached;
+  notesCode.release();
   const sheet = page.locator('#liuyao-sheet-overlay');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('用神旺相');
@@ -254,7 +254,7 @@ test('a search opened and closed while the notes code still loads stays closed o
   await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
   await page.goBack();
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
-  lastChunk();
+  lastChunk.release();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanDeferredFeatureLoader: { isNotesBooted(): boolean } }).LanshanDeferredFeatureLoader.isNotesBooted())).toBe(true);
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
 });

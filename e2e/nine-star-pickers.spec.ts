@@ -19,11 +19,10 @@ test('九星页：选一日写入日期栏；时轮滚过 23 回到 00，确定�
   await expect(hours.locator('.selected')).toHaveText('22');
   const box = (await hours.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 3; i++) {
+  for (const hour of ['23', '00', '01']) {
     await page.mouse.wheel(0, 10);
-    await page.waitForTimeout(250);
+    await expect(hours.locator('.selected')).toHaveText(hour);
   }
-  await expect(hours.locator('.selected')).toHaveText('01');
   await page.click('#confirmTimeBtn');
   await expect(page.locator('#birthTime')).toHaveValue('01:10');
   await expect(page.locator('#birthTimeHidden')).toHaveValue('01:10:00');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeUser, signInBefore } from './service';
-import { shellSettings } from './shell';
+import { acceptedConsent, shellSettings } from './shell';
 
 // The library is one for the whole site: each test writes in a category of its own.
 async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
@@ -409,4 +409,30 @@ test('the study-note editor: clearing the formatting of coloured words leaves th
   await page.locator('#notes-edit-clear-format').click();
   await expect(page.locator('#notes-edit-lines [data-note-color-manual]')).toHaveCount(0);
   await expect(page.locator('#notes-edit-lines span')).toHaveCount(0);
+});
+
+// A note link carrying a fragment (a messenger adds one when it forwards a link) is still a note link:
+// the home page opens the note, or says it is gone and keeps the address's other words, never leaving
+// for the four-pillar page the fragment would otherwise ask for.
+test.describe('a home address with a note and a fragment', () => {
+  const NOTE = { id: 907, revision: 1, title: '用神总诀', lines: ['用神旺相，所求易成。'], category: '基础', sort_order: 1, auto_color: false, image: '', audio_url: '', created_at: '', updated_at: '' };
+  const ROWS = [
+    { name: 'a note that opens, in the shell', outside: false, id: 907, then: /\/app\/lanshan\/index\.html\?tab=notes&note=907(&|$)/ },
+    { name: 'a note that opens, on the web', outside: true, id: 907, then: /\/app\/lanshan\/note\.php\?id=907(&|$)/ },
+    // The notes page in the shell goes back to its bare home address.
+    { name: 'a note gone, in the shell', outside: false, id: 999, then: /\/app\/lanshan\/index\.html$/ },
+    { name: 'a note gone, on the web', outside: true, id: 999, then: /\/app\/lanshan\/index\.html\?from=x&tab=notes#wechat_redirect$/ },
+  ] as const;
+  for (const row of ROWS) {
+    test(row.name, async ({ page }) => {
+      await shellSettings(page, { outside: row.outside });
+      await acceptedConsent(page);
+      await page.route('**/liuyao_notes_get.php*', (r) => r.fulfill({ json: { success: true, notes: [NOTE], revision: 1 } }));
+      await page.goto(`app/lanshan/index.html?from=x&note=${row.id}#wechat_redirect`);
+      if (row.id === NOTE.id) await expect(page.locator('#liuyao-sheet-title')).toHaveText(NOTE.title);
+      else await expect(page.locator('#tanluToast')).toHaveText('该笔记不存在或已删除');
+      await expect(page.locator('#lanshan-page-notes')).toBeVisible();
+      await expect(page).toHaveURL(row.then);
+    });
+  }
 });

@@ -169,9 +169,11 @@ test.describe('卦录: a device whose pull has not brought the records says the 
         // Twice: the second load paints only what the first one's failed correction left stored.
         for (const visit of ['first', 'second']) {
           await page.goto('about:blank');
+          // The list says when its correction is over, the device's list asked in the request's place.
+          const dealtWith = page.waitForEvent('console', (m) => m.type() === 'debug' && m.text().startsWith('[listEngine] revalidated'));
           await page.goto(l.url);
           await failedOnce;
-          await page.waitForTimeout(800);
+          await dealtWith;
           await expect(rows, `${road.road}, ${visit}`).toHaveCount(1);
           await expect(page.locator(`#${l.prefix}GuaRecordsList`), road.road).not.toContainText('暂无记录');
         }

@@ -959,9 +959,9 @@ class Soak {
       await tab.click('#jiuxing-pan-record-view-close');
       await expect(view).not.toHaveClass(/is-open/);
       await this.setOffline(b, true);
-      // A pull sent before would bring the delete: B knows nothing of it when it writes. One sent just
-      // before reaches the route a moment later.
-      await sleep(300);
+      // A pull sent before would bring the delete: B knows nothing of it when it writes. A run asked offline
+      // on each of B's pages is answered only once the run under way there, and its pull, are over.
+      for (const p of [devB.page, tab]) await p.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'soak' }));
       await expect.poll(() => devB.line.inFlight, { message: `device ${b}: its requests on their way answered` }).toBe(0);
       const del = await this.run(devA, { kind: 'delete', sid, localId: String(rows[a].local_id ?? '') }, r.module);
       expect(del.ok, `${r.tag} deleted on device ${a}: ${JSON.stringify(del.reply)}`).toBe(true);

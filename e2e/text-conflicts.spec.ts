@@ -624,6 +624,10 @@ test.describe("a reader's waiting comment and edit on a record closed to them", 
       expect(await serviceComments(a, road, rec)).toEqual(['<p>初评</p>']);
 
       const ask = (p: Page) => p.locator('[id$="GuaRecClosedWordsDialog"]');
+      const closedWordsKept = (p: Page) => p.evaluate(async () => {
+        const rows = await (window as unknown as { LanshanLocalStore: { getAll(s: string): Promise<Array<Record<string, unknown>>> } }).LanshanLocalStore.getAll('comments_cache');
+        return rows.filter((r) => String(r.cache_key ?? '').includes(':comments_pending:') && String(r.closed_said ?? '') !== '' && !['', '{}'].includes(String(r.drafts_json ?? ''))).map((r) => String(r.drafts_json));
+      });
       const asked = async (p: Page) => {
         await expect(ask(p)).toBeVisible();
         await expect(ask(p)).toContainText('你的文字已保留');
@@ -671,7 +675,8 @@ test.describe("a reader's waiting comment and edit on a record closed to them", 
       p = await nextPage();
       await synced(p);
       await synced(p);
-      await p.waitForTimeout(500);
+      // What the page asks about after its sync is read from the device: nothing of it is left there.
+      await expect.poll(() => closedWordsKept(p)).toEqual([]);
       await expect(ask(p)).toBeHidden();
       expect(await pendingCount(p)).toBe(0);
       await a.context().close();

@@ -11,6 +11,7 @@ import { log } from '../shared/log';
 import { startInstalledSiZhu } from '../ui/homeNow';
 import { pageAccount, pageAccountFn } from '../platform/session/pageAccount';
 import { homeTabBarFn } from '../platform/session/homeTab';
+import { noteIdFromAddress } from '../notes/library/noteAddress';
 
 const navHref = (path: string) => {
   const map = nativeAppFn('nativePageHref');
@@ -47,6 +48,17 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
   homeTabBarFn('showHome')?.();
   // The fragments name the four-pillar page's panels; without that page the home page stays.
   if (isModulePresent('bazi')) deps.assign(navHref(`bazi/index.php#${frag}`));
+}
+
+/** The fragments the four-pillar page acts on. */
+const SIZHU_PAGE_FRAGMENTS: readonly string[] = ['#records', '#members'];
+
+/**
+ * A note link arrived with some other fragment (a messenger adds one when it forwards a link): the note
+ * opens here, the fragment is no errand for the four-pillar page.
+ */
+function fragmentOfNoteLink(hash: string): boolean {
+  return hash !== '' && !SIZHU_PAGE_FRAGMENTS.includes(hash) && noteIdFromAddress(location.href) !== null;
 }
 
 function wireAuth(): void {
@@ -95,7 +107,7 @@ export function runHomeBoot(): void {
     if (location.hash !== '#lanshan-dash') applyLanshanProfileDeepLink(location.hash);
   });
   startInstalledSiZhu();
-  if (remembered !== '#lanshan-dash') applyLanshanProfileDeepLink(remembered);
+  if (remembered !== '#lanshan-dash' && !fragmentOfNoteLink(remembered)) applyLanshanProfileDeepLink(remembered);
   if (dash()) deps.replace(navHref('bazi/index.php'));
 }
 

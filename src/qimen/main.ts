@@ -9,8 +9,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
-import type { ClassicCloseOptions, ClassicOpenOptions, ClassicSourceHost } from './classicSource';
-import type { ToolbarPart } from './pageParts';
+import type { ClassicCloseOptions } from './pageParts';
 import { publishQimenController, publishQimenPage } from './outsideNames';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './modalLayer';
@@ -21,11 +20,12 @@ import { createToolbar, shareButtonWrapText, shareTargetBadgesText } from './too
 import type { ClassicCaseLoader } from '../notes/classic/chartPort';
 
 /** The records, after the first paint; a signed-in page then refreshes its list once at idle. */
-function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoader): void {
+function startRecordsAfterPaint({ sys, classicSource }: QimenStart, classicCases: ClassicCaseLoader): void {
   void import('./records/index').then((m) => {
     m.bootQimenRecordsPage(classicCases);
     sys.parts.records = m.startQimenRecords(sys);
     sys.computation.recordsStarted();
+    classicSource.recordsStarted();
     if (sys.currentPanResult) sys.parts.toolbar?.render(sys);
     if (lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn !== true) return;
     const run = () => sys.parts.records?.refreshList({ preferCache: true });
@@ -35,51 +35,55 @@ function startRecordsAfterPaint(sys: QimenSystem, classicCases: ClassicCaseLoade
 }
 
 interface ClassicSourceDoors {
-  open(o?: ClassicOpenOptions): void;
+  open(): void;
   close(o?: ClassicCloseOptions): void;
   isOpen(): boolean;
+  /** The records are in: an open asked for before them is made now. */
+  recordsStarted(): void;
 }
 
-/** The classic source editor comes with the note editor's chrome: loaded when first opened. */
-function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): ClassicSourceDoors {
-  let mod: typeof import('./classicSource') | null = null;
-  const host: ClassicSourceHost = {
-    system: () => sys,
-    toast: (m) => sys.showToast(m),
-    updateMeta: (fields) => sys.parts.records?.updateMeta(sys, fields) ?? null,
-    refresh: () => {
-      toolbar.render(sys);
-      sys.renderLoadedRecordExtraCards();
-    },
+/**
+ * 原文 is the records' shared editor box in its classic-source mode. Asked for before the records are in
+ * (they load after the first paint), it opens once they are, so the page has one editor whichever comes first.
+ */
+function createClassicSourceOpener(sys: QimenSystem): ClassicSourceDoors {
+  let asked = false;
+  const openNow = () => {
+    if (sys.parts.records?.openClassicSource() !== true) log.warn('[qimen] 原文: the page has no editor box');
   };
-  const open = (o?: ClassicOpenOptions) => {
-    // With the records comes the page's shared editor box, which has a classic-source mode of its own.
-    if (sys.parts.records?.openClassicSource() === true) return;
-    void import('./classicSource').then((m) => {
-      mod = m;
-      m.bindClassicSourceEditor(host);
-      m.openClassicSourceEditor(o);
-    }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
+  const open = () => {
+    if (sys.parts.records) openNow();
+    else asked = true;
   };
   // The context notes ask whether this editor holds the shared box.
-  const isOpen = () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true;
+  const isOpen = () => sys.parts.records?.classicSourceOpen() === true;
   pageParts(MODULES.qimen.apiPrefix).isClassicSourceEditorOpen = isOpen;
-  // Whichever editor holds the source closes: the records' shared box, else the page's own.
   const close = (o: ClassicCloseOptions = {}) => {
-    if (sys.parts.records?.closeClassicSource({ force: o.force === true }) === true) return;
-    mod?.closeClassicSourceEditor(o);
+    // A close before the records came takes back the open still waiting for them.
+    asked = false;
+    sys.parts.records?.closeClassicSource({ force: o.force === true });
   };
-  return { open, close, isOpen };
+  const recordsStarted = () => {
+    if (!asked) return;
+    asked = false;
+    openNow();
+  };
+  return { open, close, isOpen, recordsStarted };
 }
 
-function startPage(): QimenSystem {
+interface QimenStart {
+  sys: QimenSystem;
+  classicSource: ClassicSourceDoors;
+}
+
+function startPage(): QimenStart {
   const matter = createMatterOverlay();
   const juPicker = createJuPicker();
   const toolbar = createToolbar();
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
   // The page's inline toast shows through the controller once it exists.
   publishQimenController(sys);
-  const classicSource = createClassicSourceOpener(sys, toolbar);
+  const classicSource = createClassicSourceOpener(sys);
   matter.init(sys);
   juPicker.init(sys);
   toolbar.bind(() => sys, classicSource.open);
@@ -88,7 +92,7 @@ function startPage(): QimenSystem {
     shareTargetBadgesHtml: shareTargetBadgesText, shareButtonWrapHtml: shareButtonWrapText,
   });
   startQimenFocusTrap();
-  return sys;
+  return { sys, classicSource };
 }
 
 /** Starts the page; `classicCases` loads the classic-case cards' ports, handed in by the page entry. */
@@ -100,12 +104,12 @@ export function startQimenPage(classicCases: ClassicCaseLoader): void {
     name: 'qimen',
     recordPrefix: 'qimen',
     page: startPage,
-    late: (sys) => {
+    late: ({ sys }) => {
       // The four-pillar date strip, for outside callers and any strip element a page script adds.
       void import('../pickers/siZhuDateStrip').then((m) => m.installLanshanSiZhuDateStrip()).catch((e: unknown) => log.error('[qimen] date strip failed to load', e));
       return sys.computation.withEngines(() => undefined);
     },
-    records: (sys) => startRecordsAfterPaint(sys, classicCases),
+    records: (start) => startRecordsAfterPaint(start, classicCases),
     hiddenStartsAtOnce: true,
   });
 }

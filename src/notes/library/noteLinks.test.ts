@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { useNativeApp } from '../../platform/nativeApp';
-import { addressWithoutNote, notesBuildShareUrlForNote, notesNativeNoteUrl, noteIdFromAddress } from './noteLinks';
+import { addressWithoutNote, notesBuildShareUrlForNote, notesNativeNoteUrl } from './noteLinks';
+import { noteIdFromAddress } from './noteAddress';
 
 afterEach(() => resetPublishedGlobals());
 

@@ -10,11 +10,11 @@ import { noteSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
 import { homeTabBarFn } from '../../platform/session/homeTab';
 import { notesPage } from '../outsideNames';
+import { isNotePhp, noteIdFromAddress, parseUrl } from './noteAddress';
 
 export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
 const SPLASH_CLASS = 'liuyao-boot-note-splash';
 const SPLASH_IDS = ['liuyao-boot-note-splash', 'liuyao-boot-note-critical'];
-const DIGITS = /^\d+$/;
 
 function href(): string {
   return String(lookupGlobal<{ href?: unknown }>('location')?.href ?? '');
@@ -30,38 +30,7 @@ function nativeShell(): NativeApp | null {
   }
 }
 
-const lastSegment = (u: URL) => u.pathname.split('/').pop() ?? '';
-const isNotePhp = (u: URL) => lastSegment(u).toLowerCase() === 'note.php';
 const bare = (s: string) => s.replace(/#.*$/, '').replace(/\?.*$/, '');
-
-function parseUrl(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    // Not an absolute address: none.
-    return null;
-  }
-}
-
-function positiveDigits(v: string | null): number | null {
-  const t = (v ?? '').trim();
-  if (!DIGITS.test(t)) return null;
-  const n = parseInt(t, 10);
-  return n > 0 ? n : null;
-}
-
-/**
- * 例：…/note.php?id=12 → 12；?note=0012 → 12；?note=12abc、-3、0 → 无；note.php?id=x&note=5 → 5；#note=3 → 无。
- */
-export function noteIdFromAddress(address: string): number | null {
-  const u = parseUrl(address);
-  if (!u) return null;
-  if (isNotePhp(u)) {
-    const id = positiveDigits(u.searchParams.get('id'));
-    if (id !== null) return id;
-  }
-  return positiveDigits(u.searchParams.get('note'));
-}
 
 export function notesSharingParseOpenNoteIdFromLocation(): number | null {
   return noteIdFromAddress(href());

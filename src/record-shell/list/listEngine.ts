@@ -140,6 +140,15 @@ export class GuaRecordListEngine extends ListEnginePaint {
       fg.revalidateAfter = true;
       return;
     }
+    try {
+      await this.correct();
+    } finally {
+      // Its end is said whatever the answer: the rows kept, redrawn or refused.
+      log.debug('[listEngine] revalidated', this.prefix());
+    }
+  }
+
+  private async correct(): Promise<void> {
     const key = this.listCacheKey();
     const gen = ++this._listFetchGen;
     const since = this.editMark();

@@ -113,6 +113,8 @@ export function createRecordSaver<S extends RecordSystem>(
    * its push has, and a tap that needs the record (原文) waits for it instead of finding none.
    */
   let binding: { system: S; bound: Promise<void> } | null = null;
+  /** The display's save still waiting for its frame. */
+  let frameSave: { system: S; done: Promise<void> } | null = null;
   const afterFrame = createAfterFrame();
   const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
     try {
@@ -243,10 +245,16 @@ export function createRecordSaver<S extends RecordSystem>(
     // Drawn while this chart's save is on its way: its answer may bind the record before the frame
     // comes, and the frame then saves nothing, so what was drawn goes into the record that save binds.
     if (flight?.system === system && flight.cast === cast) s.state.pendingMatter = true;
-    return afterFrame.queue(async () => {
+    const done = afterFrame.queue(async () => {
       if (new RecordSession(system).castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
       if (unboundChart(system)) await saveIfDue(system, () => payloadToSave(system));
     });
+    const mine = { system, done };
+    frameSave = mine;
+    void done.finally(() => {
+      if (frameSave === mine) frameSave = null;
+    });
+    return done;
   }
 
   /**
@@ -353,9 +361,13 @@ export function createRecordSaver<S extends RecordSystem>(
     }
   }
 
-  /** Settles once the chart's auto-save now on its way has bound its record or given up; at once when none is. */
-  function autoSaveBound(system: S): Promise<void> {
-    return binding?.system === system ? binding.bound : Promise.resolve();
+  /**
+   * Settles once the chart's auto-save now on its way, or the one its display left for after the frame,
+   * has bound its record or given up; at once when none is.
+   */
+  async function autoSaveBound(system: S): Promise<void> {
+    if (frameSave?.system === system) await frameSave.done;
+    if (binding?.system === system) await binding.bound;
   }
 
   /**
