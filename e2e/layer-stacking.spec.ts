@@ -38,7 +38,30 @@ async function inNoteReader(page: Page, base: string): Promise<void> {
   await expect(page.locator('#liuyao-sheet-title')).toHaveText('层上笔记');
 }
 
-const OPEN_OVER = { 'record view': inRecordView, 'landscape layout': inLayout, 'study-note reader': inNoteReader } as const;
+/** The cast saved with a note written in the layout's note pane, opened again in the editor by its 编辑. */
+async function inNoteEditorOverLayout(page: Page, base: string): Promise<void> {
+  await inRecordView(page, base);
+  await expect
+    .poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { recordBinding: { id?: unknown } } }).__liuYaoSystem.recordBinding.id)))
+    .toBeGreaterThan(0);
+  await page.click('#liuyao-gua-preview-open-btn');
+  await expect(layout(page)).toHaveClass(/is-open/);
+  await page.click('#liuyao-gua-layout-menu-toggle');
+  await page.click('#liuyao-gua-layout-record-note-btn');
+  await layout(page).locator('[data-liuyao-action="add-note"]').click();
+  await page.locator('#notes-edit-lines:visible').click();
+  await page.keyboard.type('层上');
+  await page.locator('#notes-edit-confirm:visible').click();
+  await layout(page).locator('.gua-rec-context-notes-item-edit').click();
+  await expect(page.locator('#notes-edit-lines:visible')).toContainText('层上');
+}
+
+const OPEN_OVER = {
+  'record view': inRecordView,
+  'landscape layout': inLayout,
+  'study-note reader': inNoteReader,
+  'note editor over the landscape layout': inNoteEditorOverLayout,
+} as const;
 
 /** The topmost element at the sheet's centre lies inside the sheet: the user sees it, not the layer beneath. */
 async function expectOnTop(sheet: Locator): Promise<void> {
@@ -60,6 +83,8 @@ interface Row {
   /** What the user taps, and the sheet it opens. */
   tap: string;
   sheet: string;
+  /** A button of the sheet the user answers with: the sheet then goes. */
+  answer?: string;
 }
 
 const ROWS: Row[] = [
@@ -70,6 +95,13 @@ const ROWS: Row[] = [
   { name: '所问之事 from the layout matter button', over: 'landscape layout', tap: '#liuyao-gua-layout-stage .liuyao-layout-matter-open-btn >> nth=0', sheet: '#liuyao-matter-overlay' },
   { name: 'the sixty-pillar picker from the four-pillar preview', over: 'landscape layout', tap: '.liuyao-layout-sizhu-preview-slot[data-pillar="day"]', sheet: '#liuyao-jiazi-picker-overlay' },
   { name: 'the 分类 dialog of the open note', over: 'study-note reader', tap: '#liuyao-sheet-category', sheet: '.liuyao-notes-category-panel' },
+  {
+    name: 'the 删除笔记 confirm of the note',
+    over: 'note editor over the landscape layout',
+    tap: '#liuyao-ctx-notes-delete',
+    sheet: '#liuyaoCtxNotesDeleteDialog .dialog-bubble',
+    answer: '#liuyaoCtxNotesDeleteCancel',
+  },
 ];
 
 for (const width of [360, 1024]) {
@@ -93,6 +125,9 @@ for (const width of [360, 1024]) {
         await OPEN_OVER[row.over](page, '层上');
         await page.locator(row.tap).click();
         await expectOnTop(page.locator(row.sheet));
+        if (!row.answer) return;
+        await page.locator(row.answer).click();
+        await expect(page.locator(row.sheet)).toBeHidden();
       });
     }
   });
