@@ -9,7 +9,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { pageParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { bootModulePage } from '../ui/bootModulePage';
-import type { ClassicCloseOptions } from './pageParts';
+import type { ClassicCloseOptions } from './classicOptions';
 import { publishQimenController, publishQimenPage } from './outsideNames';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './modalLayer';

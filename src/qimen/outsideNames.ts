@@ -10,7 +10,7 @@ import type { QimenZhuanPan } from './rules/zhuanPan';
 import type { QimenYinPan } from './rules/yinPan';
 import type { QimenPatterns } from './rules/patterns';
 import type { ManualJu } from './rules/types';
-import type { ClassicCloseOptions, ClassicOpenOptions } from './pageParts';
+import type { ClassicCloseOptions, ClassicOpenOptions } from './classicOptions';
 
 /** The controller as its outside names reach it (`QimenSystem`, which the page entry hands in). */
 export interface QimenController {

@@ -7,21 +7,6 @@ import type { QimenEngineSet } from './engines';
 import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './rules/types';
 import type { RecordMetaFields } from '../sync/recordWrites';
 
-/** What outside code may pass when it opens 原文; the records' editor reads the bound record itself. */
-export interface ClassicOpenOptions {
-  classicSourceName?: string;
-  classicSourceText?: string;
-  classicSourceAutoColor?: boolean;
-  classicSourceReadOnly?: boolean;
-}
-
-export interface ClassicCloseOptions {
-  force?: boolean;
-  fromHistory?: boolean;
-  restoreFocus?: boolean;
-  returnFocusEl?: HTMLElement | null;
-}
-
 export interface JuPickerPart {
   open(sys: QimenHost): void;
   updateLabel(manual: ManualJu | null | undefined): void;
