@@ -253,4 +253,14 @@ describe('a note on a member deleted elsewhere', () => {
     expect(await alice.post(API.notes('save'), noteOn(m, '偷记', member))).toEqual({ success: false, message: '成员不存在' });
     expect(list((await alice.get(api('get_history'))).data)).toHaveLength(before);
   });
+
+  it('a note cleared on its member deleted elsewhere goes, and makes no member again', async () => {
+    const m = await add(alice, '堂兄', birth);
+    const saved = await alice.post(API.notes('save'), noteOn(m, '比劫夺财'));
+    expect(saved).toMatchObject({ success: true });
+    expect(await alice.post(api('tanlu_pan_delete'), { pan_record_id: m })).toMatchObject({ success: true });
+    const before = list((await alice.get(api('get_history'))).data).length;
+    expect(await alice.post(API.notes('save'), { ...noteOn(m, ''), id: Number(saved.id) })).toMatchObject({ success: true, deleted: true });
+    expect(list((await alice.get(api('get_history'))).data)).toHaveLength(before);
+  });
 });

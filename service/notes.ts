@@ -198,11 +198,10 @@ const memberAnew = (member: number): Partial<NoteSaveResult> => (member > 0 ? { 
 /**
  * The member a note on the user's own member deleted elsewhere goes on: made again from the birth data
  * the note's context carries (`member`, as the chart page charted it), or the user's member of those
- * data already there (a note before this one made it). 0 for another's member, a member never deleted,
- * or a context without such data: the note is refused as of a missing member.
+ * data already there (a note before this one made it). 0 for a context without such data: the note is
+ * refused as of a missing member.
  */
-function memberMadeAgain(req: Req, userId: number, member: number, context: Record<string, unknown> | undefined): number {
-  if (req.store.panMemberById(member) || req.store.deletedPanMemberOwner(member) !== userId) return 0;
+function memberMadeAgain(req: Req, userId: number, context: Record<string, unknown> | undefined): number {
   const birth = context?.member;
   if (!isRecord(birth)) return 0;
   let f: ReturnType<typeof memberFields>;
@@ -258,11 +257,16 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
   if (!sentKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone; the owner's member deleted
   // elsewhere is made again for the note, from the birth data the device charted it from.
-  const sentContext = f.context_json ?? (existing ? storedObject(existing.context_json, `note ${existing.id} context_json`) : undefined);
+  // A note cleared goes with nothing made again: only words kept need a member to stand on.
+  const content = hasContent(noteText, image, audio);
+  const sentContext = () => f.context_json ?? (existing ? storedObject(existing.context_json, `note ${existing.id} context_json`) : undefined);
   const sentMember = subjectMemberId(sentKey);
-  const member = sentMember > 0 && req.store.panMemberById(sentMember)?.user_id !== user.id ? memberMadeAgain(req, user.id, sentMember, sentContext) : sentMember;
-  if (sentMember > 0 && member === 0) throw new Refusal('成员不存在');
-  const anew = member !== sentMember ? member : 0;
+  let anew = 0;
+  if (sentMember > 0 && req.store.panMemberById(sentMember)?.user_id !== user.id) {
+    const own = !req.store.panMemberById(sentMember) && req.store.deletedPanMemberOwner(sentMember) === user.id;
+    if (own && content) anew = memberMadeAgain(req, user.id, sentContext());
+    if (!own || (content && anew === 0)) throw new Refusal('成员不存在');
+  }
   const subjectKey = anew > 0 ? memberSubjectKey(anew) : sentKey;
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
@@ -271,13 +275,13 @@ export function saveNote(req: Req, f: NoteIn, module: string, stamp = ''): NoteS
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
-  if (!hasContent(noteText, image, audio)) {
+  if (!content) {
     if (!existing) throw new Refusal('笔记内容不能为空');
     req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now, revision: existing.revision + 1 });
     bumpNote(req, existing.id, user.id, existing.module);
     return { id: existing.id, deleted: true, updated_at: req.now, revision: existing.revision + 1 };
   }
-  const context = anew > 0 ? { ...sentContext, pan_record_id: anew } : f.context_json;
+  const context = anew > 0 ? { ...sentContext(), pan_record_id: anew } : f.context_json;
   const fields: NoteFields = {
     module,
     subject_key: subjectKey,
