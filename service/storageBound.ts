@@ -54,8 +54,8 @@ export function withinStorageBound<T>(store: Store, userId: number | undefined, 
   return out;
 }
 
-export const TRASH_EMPTIED = (chars: number): string => `已清空回收站，腾出 ${chars} 字`;
-export const TRASH_ALREADY_EMPTY = '回收站已是空的';
+const TRASH_EMPTIED = (chars: number): string => `已清空回收站，腾出 ${chars} 字`;
+const TRASH_ALREADY_EMPTY = '回收站已是空的';
 
 /** 清空回收站: the words of every note and record the signed-in user deleted go now, not after their trash time. */
 export const trashRoutes: Record<string, Route> = {

@@ -61,17 +61,9 @@ const underInert = (el: Element): boolean => el.closest('[inert]') !== null;
  * does not take, so it waits until the page's modal layer lifts the inert mark (`settleHeldFocus`).
  */
 let held: HTMLElement | null = null;
-let heldWatched = false;
 
 function holdFocus(target: HTMLElement): void {
   held = target;
-  if (!heldWatched && typeof document !== 'undefined') {
-    heldWatched = true;
-    // Whatever takes the focus meanwhile (a layer opened next, the user's tap) has it: the wait ends.
-    document.addEventListener('focusin', (e) => {
-      if (held && e.target !== held) held = null;
-    }, true);
-  }
   // A page whose layer is lifted later in the same task, without a re-sync of the shared layer.
   queueMicrotask(settleHeldFocus);
 }
@@ -108,6 +100,8 @@ let lastFocusIn: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (e) => {
     if (e.target instanceof HTMLElement) lastFocusIn = e.target;
+    // Whatever takes the focus while a give-back waits (a layer opened next, the user's tap) has it: the wait ends.
+    if (held && e.target !== held) held = null;
   }, true);
 }
 

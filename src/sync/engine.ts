@@ -674,9 +674,11 @@ async function settleAnswer(e: EngineState, module: ModuleKey, ownerId: number, 
     const revision = typeof res.revision === 'number' ? res.revision : undefined;
     // A four-pillars member deleted elsewhere, made again for the note: the note is on it, and the page follows.
     const member = toInt(res.member_anew);
-    const from = toInt(/^bazi:pan:(\d+)$/.exec(str(parseObj(row?.payload_json).subject_key))?.[1]);
     if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo, revision, member)) {
-      if (member > 0) tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: str(res.message), member_anew: member, member_deleted: from, kept: true }, row);
+      if (member > 0) {
+        const from = toInt(/^bazi:pan:(\d+)$/.exec(str(parseObj(row?.payload_json).subject_key))?.[1]);
+        tellPage(e, { module, entity: kind, local_id: localId, server_id: sid, message: str(res.message), member_anew: member, member_deleted: from, kept: true }, row);
+      }
       return;
     }
   } else if (kind === 'comment') {

@@ -11,17 +11,17 @@ import { loadMeihuaPayload } from '../../meihua/rules/payload';
 import { YAO_NAMES } from '../../meihua/rules/types';
 import { MINI_CARD_ROLE } from './references';
 
-/**
- * 梅花卦例：列本卦、互卦、变卦三卦，次列动爻、体卦、用卦与体用生克。
- * 体用：动爻所在之卦为用，另一卦为体（静卦以上卦为体）。
- * 例：乾上坤下三爻动，本卦天地否、互卦风山渐、变卦天山遁；三爻动 · 体乾金 · 用坤土 · 用生体。
- */
 /** The hexagram's name from its two trigrams, as the tables give it; the stored name where they give none. */
 function nameOf(g: GuaRecord | null): string {
   if (!g) return '';
   return getGuaCombination(g.shangGua, g.xiaGua)?.name ?? g.name ?? '';
 }
 
+/**
+ * 梅花卦例：列本卦、互卦、变卦三卦，次列动爻、体卦、用卦与体用生克。
+ * 体用：动爻所在之卦为用，另一卦为体（静卦以上卦为体）。
+ * 例：乾上坤下三爻动，本卦天地否、互卦风山渐、变卦天山遁；三爻动 · 体乾金 · 用坤土 · 用生体。
+ */
 export function notesClassicBuildPlumCard(payload: unknown): HTMLElement | null {
   const cast = loadMeihuaPayload(payload);
   if (!cast?.benGua.shangGua || !cast.benGua.xiaGua) return null;

@@ -117,7 +117,6 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   const defaultCard = config.defaultCommentCardId || 'bazi-result-record-comment-card';
   const attr = config.dataAttrPrefix || module;
   let presentation: Presentation = '';
-  let activeCardId = '';
   // The card the open named itself, before the default stands in for none.
   let askedCardId = '';
   let activeCard: HTMLElement | null = null;
@@ -275,7 +274,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     const o = overlay();
     const b = box();
     if (!o || !b) return;
-    const card = activeCard?.isConnected ? activeCard : policy.inlineCard ? policy.inlineCard(askedCardId) : byId(activeCardId || defaultCard);
+    const card = activeCard?.isConnected ? activeCard : policy.inlineCard ? policy.inlineCard(askedCardId) : byId(askedCardId || defaultCard);
     if (!card) {
       presentOverlay(policy.overlayOptions?.() ?? {});
       return;
@@ -310,7 +309,6 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     // The editor markup may come after the dock: its listeners are bound at the first opening too.
     bindOnce();
     askedCardId = typeof o.cardId === 'string' ? o.cardId.trim() : '';
-    activeCardId = askedCardId || defaultCard;
     activeCard = o.card ?? null;
     if (!overlay() || !box()) return;
     if (o.preferInline === false) presentOverlay({ layoutLandscapeOpen: o.layoutLandscapeOpen });
@@ -326,7 +324,6 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       showOverlay(o, false);
     }
     presentation = '';
-    activeCardId = '';
     askedCardId = '';
     activeCard = null;
     mirror();

@@ -8,6 +8,7 @@
 import { html, insertHtml } from '../../shared/escape';
 import { pushPageOverlay, requestPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { ensureRecordDialogs, recordDialogMarkup } from './recordDialogs';
+import { giveFocusBack } from '../../shared/overlayFocus';
 
 export interface RecordQuestion {
   /** The dialog's name in its ids: `<prefix>GuaRec<name>Dialog`, `…Ok`, `…Cancel`. */
@@ -52,7 +53,7 @@ function choose(dialog: HTMLElement, buttons: DialogButtons, dismissed?: AbortSi
       dialog.setAttribute('aria-hidden', 'true');
       dialog.hidden = true;
       syncModalLayerInert();
-      if (chosen !== 'ok' && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      if (chosen !== 'ok') giveFocusBack(opener);
       answer(chosen);
     };
     // A step in the page's history, so the back key closes the dialog; a button takes the step back.

@@ -16,6 +16,7 @@ import { tellRoomRefusal } from './roomAsk';
 import { isRecord } from '../../shared/values';
 import { hasChartParts } from '../../shared/chartParts';
 import { log } from '../../shared/log';
+import { giveFocusBack } from '../../shared/overlayFocus';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { deviceServerId, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import { DELETED_ELSEWHERE, NOT_SYNCED, recordRef, type RecordBucket, type RecordMetaFields } from '../../sync/recordWrites';
@@ -297,14 +298,7 @@ function hide(st: ActionsState, name: string, restoreFocus = true): void {
   el.setAttribute('aria-hidden', 'true');
   el.hidden = true;
   syncModalLayerInert();
-  const back = d?.opener;
-  if (restoreFocus && back instanceof HTMLElement && back.isConnected) {
-    try {
-      back.focus({ preventScroll: true });
-    } catch (e) {
-      log.warn('[recordActions] hide', e);
-    }
-  }
+  if (restoreFocus) giveFocusBack(d?.opener);
 }
 
 /** The move dialog greys the bucket the record is in. */

@@ -12,11 +12,10 @@ import { askRecordQuestion } from './deleteAsk';
 
 export const ROOM_NOTICE_ID = 'lanshanRoomNotice';
 /** The question's name in the record dialogs' ids: `<prefix>GuaRecTrashEmptyDialog`. */
-export const TRASH_EMPTY_QUESTION = 'TrashEmpty';
-export const trashEmptyDialogId = (prefix: string): string => `${prefix}GuaRec${TRASH_EMPTY_QUESTION}Dialog`;
+const TRASH_EMPTY_QUESTION = 'TrashEmpty';
 
-export const TRASH_EMPTY = '清空回收站';
-export const TRASH_EMPTY_ASK = '回收站中删除的笔记与卦录将永久删除，不能再恢复；清出的字立即不再计入存储，等待同步的内容随即重发。';
+const TRASH_EMPTY = '清空回收站';
+const TRASH_EMPTY_ASK = '回收站中删除的笔记与卦录将永久删除，不能再恢复；清出的字立即不再计入存储，等待同步的内容随即重发。';
 const EMPTY_FAILED = '网络错误，回收站未清空';
 
 export interface RoomAskHost {
