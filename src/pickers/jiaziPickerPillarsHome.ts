@@ -19,7 +19,7 @@ function renderPillarsHomeGrid(host: HTMLElement | null | undefined, opts: JiaZi
   renderJiaZiGrid(host, { ...opts, onClearTime: undefined });
 }
 
-export const PILLARS_HOME_JIAZI_PICKER = Object.freeze({
+const PILLARS_HOME_JIAZI_PICKER = Object.freeze({
   ...LIUYAO_JIAZI_PICKER,
   openLiuyaoJiaziPicker: openPillarsHomeJiaziPicker,
   renderJiaZiGrid: renderPillarsHomeGrid,

@@ -271,7 +271,7 @@ export class FlowPickerControls {
           picks.clearFromPillar('time');
           this.afterReset();
         },
-        });
+      });
     }
   }
 

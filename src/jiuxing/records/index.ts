@@ -29,7 +29,7 @@ import { MODULES } from '../../modules/registry';
 import { buildPayload } from './payload';
 import { JIUXING_KEY, JIUXING_RECORDS } from './config';
 import { SYNC_REFUSED_EVENT, onPlainRefusal, onRecordKeptAnew } from '../../sync/refusedEvent';
-import { tellRoomRefusal } from '../../record-shell/view/roomAsk';
+import { tellRefusal } from '../../record-shell/view/roomAsk';
 import { asObj, str, toInt } from '../../shared/values';
 import { sessionUserId } from '../../platform/session/pageSession';
 
@@ -102,8 +102,7 @@ export function startJiuxingRecords(deps: JiuxingRecordsDeps): JiuxingRecords {
   });
   // Any other refusal of a change this device wrote (the storage bound among them) is said, the list read again.
   onPlainRefusal(JIUXING_KEY, ({ message, room }) => {
-    if (room) tellRoomRefusal({ prefix: JIUXING_RECORDS.module.apiPrefix, pageGlobal: JIUXING_RECORDS.module.pageObject, toast }, message);
-    else toast(message, 'error');
+    tellRefusal({ prefix: JIUXING_RECORDS.module.apiPrefix, pageGlobal: JIUXING_RECORDS.module.pageObject, toast }, message, room === true);
     void records.refresh();
   });
   const notesService = installNotesEditor(toast);

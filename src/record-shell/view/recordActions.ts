@@ -12,7 +12,7 @@ import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { classicSourceRequest } from '../../notes/library/classicRequest';
 import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
-import { tellRoomRefusal } from './roomAsk';
+import { tellRefusal } from './roomAsk';
 import { isRecord } from '../../shared/values';
 import { hasChartParts } from '../../shared/chartParts';
 import { log } from '../../shared/log';
@@ -682,9 +682,7 @@ function tellDeletedElsewhere(st: ActionsState): void {
 function tellRefused(st: ActionsState): void {
   if (typeof globalThis.addEventListener !== 'function') return;
   onPlainRefusal(st.cfg.module, ({ message, room }) => {
-    // One for room stays told with the way to make it; a toast would go before the user could act.
-    if (room) tellRoomRefusal({ prefix: st.cfg.prefix, pageGlobal: st.cfg.pageGlobal, toast: st.cfg.toast }, message);
-    else st.cfg.toast(message, 'error');
+    tellRefusal({ prefix: st.cfg.prefix, pageGlobal: st.cfg.pageGlobal, toast: st.cfg.toast }, message, room === true);
     void st.patches.refreshListView({ preserveScroll: true, silent: true }).catch((e: unknown) => log.warn('[recordActions] list after a refusal', e));
   }, globalThis);
 }

@@ -78,6 +78,12 @@ export function tellRoomRefusal(from: RoomAskHost, message: string): void {
   showNotice(n, true);
 }
 
+/** A refusal of a write this device made: one for room stays told with the way to make it; a toast would go before the user could act. */
+export function tellRefusal(from: RoomAskHost, message: string, room: boolean): void {
+  if (room) tellRoomRefusal(from, message);
+  else from.toast(message, 'error');
+}
+
 async function emptyTrash(): Promise<void> {
   const from = host;
   const n = notice;

@@ -156,8 +156,8 @@ function labelledWang(line: LiuyaoGuaLine): boolean {
 }
 
 /** 静爻逢日冲而暗动之由：旺相者为旺相；休囚而与月建合者，月合不破而动。例：子月未日，丑爻月合逢冲暗动。 */
-function anDongCause(ctx: PatternContext, line: LiuyaoGuaLine): string {
-  return !labelledWang(line) && he(ctx.yueZhi, line.zhi) ? '月合' : '旺相';
+function anDongCause(ctx: PatternContext, line: LiuyaoGuaLine, wang: boolean): string {
+  return !wang && he(ctx.yueZhi, line.zhi) ? '月合' : '旺相';
 }
 
 function anDongRiPo(ctx: PatternContext, add: Add): void {
@@ -176,7 +176,7 @@ function anDongRiPo(ctx: PatternContext, add: Add): void {
     }
     if (line.isAnDong && line.isAnDongDeDongSheng) add(deDongSheng(line, zw));
     else if (line.isAnDong && yuQi) add(`有气暗动（${zw}有气逢日冲暗动）`);
-    else if (line.isAnDong) add(`暗动（${line.zhi}${anDongCause(ctx, line)}逢日冲暗动）`);
+    else if (line.isAnDong) add(`暗动（${line.zhi}${anDongCause(ctx, line, wang)}逢日冲暗动）`);
     else add(`日破（${line.zhi}无气逢日冲破）`);
   }
 }

@@ -44,7 +44,7 @@ export function natAndFlowYearVsTimeZhi(yFlowZ: string, natYZ: string, natMZ: st
 }
 
 /** 二支之注：有刑冲合害伏吟则记之；无则看半合，同五行之半合一注只记一次。流日支即日支而与时合，核心句已言“日支相合”，此处不重。 */
-export function appendPairZhiNotes(prefix: string, a: string, b: string, out: string[], usedBanHe: Set<string>, riZ?: string): void {
+function appendPairZhiNotes(prefix: string, a: string, b: string, out: string[], usedBanHe: Set<string>, riZ?: string): void {
   if (!a || !b || a === b) return;
   const rel = zhiInteraction(a, b);
   if (rel) {
